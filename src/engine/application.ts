@@ -1,0 +1,162 @@
+import { update as tweenUpdate } from '@tweenjs/tween.js';
+import { AssetRegistry } from './assets';
+import { now } from './clock';
+import type { AnimationComponent } from './components/animation';
+import { Entity } from './entity';
+import { EventEmitter } from './events';
+import { Keyboard } from './keyboard';
+import { buildEntity, parseScene, type SceneData, type SceneSettings } from './scene';
+import type { ScriptType } from './script';
+import {
+  type AudioOut,
+  type Http,
+  MemoryStorage,
+  type Navigation,
+  RecordingAudio,
+  RecordingHttp,
+  RecordingNavigation,
+  type Settings,
+  type Storage,
+} from './services';
+import { Timers } from './timers';
+
+export interface ApplicationOptions {
+  assets?: AssetRegistry;
+  storage?: Storage;
+  http?: Http;
+  navigation?: Navigation;
+  audio?: AudioOut;
+  settings?: Partial<Settings>;
+}
+
+export const DEFAULT_SETTINGS: Settings = { storeBase: '', storeId: 'k8m3z', endPageBase: '' };
+
+/**
+ * The running application: the entity tree under `root`, the frame loop, the asset
+ * registry and the services (input, storage, HTTP, navigation, audio, timers). It knows
+ * nothing of the game and runs the same headless and in the browser.
+ */
+export class Application extends EventEmitter {
+  readonly root = new Entity('Root');
+  readonly assets: AssetRegistry;
+  readonly keyboard = new Keyboard();
+  readonly timers = new Timers();
+  readonly storage: Storage;
+  readonly http: Http;
+  readonly navigation: Navigation;
+  readonly audio: AudioOut;
+  readonly settings: Settings;
+  readonly animated = new Set<AnimationComponent>();
+  /** Scales every frame's dt; 0 freezes every script that moves by dt. */
+  timeScale = 1;
+  frame = 0;
+  sceneSettings: SceneSettings = {};
+  private building = 0;
+
+  constructor(options: ApplicationOptions = {}) {
+    super();
+    this.assets = options.assets ?? new AssetRegistry();
+    this.storage = options.storage ?? new MemoryStorage();
+    this.http = options.http ?? new RecordingHttp();
+    this.navigation = options.navigation ?? new RecordingNavigation();
+    this.audio = options.audio ?? new RecordingAudio();
+    this.settings = { ...DEFAULT_SETTINGS, ...options.settings };
+    this.root.app = this;
+  }
+
+  /**
+   * Builds a scene under the root: every entity and script instance first, then the
+   * initialisers of the scene's enabled entities, depth first, each entity's scripts in
+   * list order before its children's.
+   */
+  loadScene(json: unknown): Entity | null {
+    let data: SceneData;
+    let entity: Entity;
+    this.building++;
+    try {
+      data = parseScene(json);
+      entity = buildEntity(data.root);
+      this.root.addChild(entity);
+    } catch (err) {
+      console.error(`Scene could not be loaded: ${err instanceof Error ? err.message : String(err)}`);
+      return null;
+    } finally {
+      this.building--;
+    }
+    this.sceneSettings = data.settings;
+    this.fire('scene:loaded', entity, data);
+    this.initializeTree(entity);
+    return entity;
+  }
+
+  /** Entities that became enabled (or were added enabled) initialise their pending scripts now. */
+  entityActivated(entity: Entity): void {
+    if (this.building > 0) return;
+    this.initializeTree(entity);
+  }
+
+  private initializeTree(entity: Entity): void {
+    if (!entity.enabledInHierarchy) return;
+    const visit = (e: Entity) => {
+      if (!e.enabled || e.destroyed) return;
+      const sc = e.script;
+      if (sc?.enabled) {
+        for (const s of sc.instances) this.initializeScript(s);
+      }
+      // The list may grow while initialisers run; a new child is visited too.
+      for (let i = 0; i < e.children.length; i++) visit(e.children[i]);
+    };
+    visit(entity);
+  }
+
+  private initializeScript(s: ScriptType): void {
+    if (s.initialized || !s.enabled) return;
+    s.initialized = true;
+    s.initialize?.();
+  }
+
+  /** One frame: timers, every enabled script's update in tree order, tweens, animation. */
+  tick(dtSeconds: number): void {
+    const dt = dtSeconds * this.timeScale;
+    this.frame++;
+    this.timers.run();
+    this.updateTree(this.root, dt);
+    for (const a of this.animated) a.advance(dt);
+    this.keyboard.endFrame();
+    this.fire('frameend', dt);
+  }
+
+  /** Advances the eased transitions to the current wall-clock time. */
+  tickTweens(): void {
+    tweenUpdate(now());
+  }
+
+  private updateTree(e: Entity, dt: number): void {
+    if (!e.enabled || e.destroyed) return;
+    const sc = e.script;
+    if (sc?.enabled) {
+      const list = sc.instances;
+      for (let i = 0; i < list.length; i++) {
+        const s = list[i];
+        if (!s.enabled) continue;
+        if (!s.initialized) this.initializeScript(s);
+        s.update?.(dt);
+      }
+    }
+    const children = e.children;
+    for (let i = 0; i < children.length; i++) {
+      const child = children[i];
+      this.updateTree(child, dt);
+      // A child that destroyed itself shifted the list.
+      if (children[i] !== child) i--;
+    }
+  }
+
+  /** Destroys everything under the root. */
+  destroy(): void {
+    while (this.root.children.length) this.root.children[this.root.children.length - 1].destroy();
+    this.keyboard.detach();
+    this.timers.clear();
+    this.off();
+  }
+}

@@ -1,0 +1,97 @@
+import { Color as ThreeColor, DoubleSide, FrontSide, MeshPhongMaterial, SRGBColorSpace } from 'three';
+import { Color } from './color';
+import type { Texture } from './texture';
+
+export type BlendType = 'none' | 'normal' | 'additive';
+
+export interface MaterialData {
+  name?: string;
+  shader?: string;
+  diffuse?: number[];
+  emissive?: number[];
+  emissiveIntensity?: number;
+  specular?: number[];
+  shininess?: number;
+  opacity?: number;
+  blendType?: BlendType;
+  diffuseMap?: number | null;
+  opacityMap?: number | null;
+  emissiveMap?: number | null;
+  twoSided?: boolean;
+  depthWrite?: boolean;
+}
+
+const tmp = new ThreeColor();
+
+/**
+ * A material as scripts see it: diffuse and emissive colours, emissive intensity, opacity
+ * and maps. `update()` pushes the values to the three.js material that draws it.
+ */
+export class Material {
+  name: string;
+  diffuse: Color;
+  emissive: Color;
+  emissiveIntensity: number;
+  specular: Color;
+  shininess: number;
+  opacity: number;
+  blendType: BlendType;
+  diffuseMap: Texture | null = null;
+  opacityMap: Texture | null = null;
+  emissiveMap: Texture | null = null;
+  twoSided: boolean;
+  depthWrite: boolean;
+  readonly three = new MeshPhongMaterial();
+
+  constructor(data: MaterialData = {}) {
+    this.name = data.name ?? 'Material';
+    this.diffuse = Color.from(data.diffuse, new Color(1, 1, 1));
+    this.emissive = Color.from(data.emissive, new Color(0, 0, 0));
+    this.emissiveIntensity = data.emissiveIntensity ?? 1;
+    this.specular = Color.from(data.specular, new Color(0.1, 0.1, 0.1));
+    this.shininess = data.shininess ?? 25;
+    this.opacity = data.opacity ?? 1;
+    this.blendType = data.blendType ?? 'none';
+    this.twoSided = data.twoSided ?? false;
+    this.depthWrite = data.depthWrite ?? this.blendType === 'none';
+    this.update();
+  }
+
+  update(): void {
+    const m = this.three;
+    m.name = this.name;
+    m.color.setRGB(this.diffuse.r, this.diffuse.g, this.diffuse.b, SRGBColorSpace);
+    tmp.setRGB(this.emissive.r, this.emissive.g, this.emissive.b, SRGBColorSpace);
+    m.emissive.copy(tmp);
+    m.emissiveIntensity = this.emissiveIntensity;
+    m.specular.setRGB(this.specular.r, this.specular.g, this.specular.b, SRGBColorSpace);
+    m.shininess = this.shininess;
+    m.opacity = this.opacity;
+    m.transparent = this.blendType !== 'none';
+    m.depthWrite = this.depthWrite;
+    m.side = this.twoSided ? DoubleSide : FrontSide;
+    m.map = this.diffuseMap?.three ?? null;
+    m.alphaMap = this.opacityMap?.three ?? null;
+    m.emissiveMap = this.emissiveMap?.three ?? null;
+    m.needsUpdate = true;
+  }
+
+  clone(): Material {
+    const c = new Material();
+    c.name = this.name;
+    c.diffuse = this.diffuse.clone();
+    c.emissive = this.emissive.clone();
+    c.emissiveIntensity = this.emissiveIntensity;
+    c.specular = this.specular.clone();
+    c.shininess = this.shininess;
+    c.opacity = this.opacity;
+    c.blendType = this.blendType;
+    c.diffuseMap = this.diffuseMap;
+    c.opacityMap = this.opacityMap;
+    c.emissiveMap = this.emissiveMap;
+    c.twoSided = this.twoSided;
+    c.depthWrite = this.depthWrite;
+    c.update();
+    return c;
+  }
+}

@@ -1,0 +1,3 @@
+// Every script type of the game, registered by the name the scenes use.
+import './world/global-interface';
+import './pending-scripts';

@@ -1,0 +1,55 @@
+import { DEBUG, debug } from './debug';
+import { world } from '../world/state';
+
+// The game's one reproducible generator: a 15-bit linear congruential recurrence. Every
+// product stays below 2^53, so plain doubles give exact states.
+// biome-ignore lint/style/useNamingConvention: the game calls this generator `seed`
+export class seed {
+  readonly seed: number;
+  num: number;
+  count = 0;
+  readonly multiplier = 1431655765;
+  readonly increment = 1;
+  readonly mod = 32768;
+
+  constructor(start: number) {
+    this.seed = start;
+    this.num = start;
+  }
+
+  step(precision: number, min: number, max: number): number {
+    this.num = (this.multiplier * this.num + this.increment) % this.mod;
+    const value = ((this.num % precision) * (max - min)) / (precision - 1) + min;
+    this.count++;
+    if (debug.isOn(DEBUG.WORLDGEN)) debug.log(DEBUG.WORLDGEN, `Seed count ${this.count}: ${value}`);
+    return value;
+  }
+}
+
+function generator(): seed {
+  const g = world.seed;
+  if (!g) throw new Error('the seeded generator is drawn from before the globe is built');
+  return g;
+}
+
+/** Permutes in place with one draw per element, from the last position to the first. */
+export function shuffleArray<T>(array: T[]): void {
+  const g = generator();
+  const n = array.length;
+  for (let k = n; k >= 1; k--) {
+    const u = g.step(8191, 0, 1);
+    // A draw of exactly 1 would name the slot past the end on the first pass.
+    const j = Math.min(Math.floor(u * k), n - 1);
+    const i = k - 1;
+    const t = array[i];
+    array[i] = array[j];
+    array[j] = t;
+  }
+}
+
+/** One element, or undefined for an empty array; always takes one draw. */
+export function getRandom<T>(array: readonly T[]): T | undefined {
+  const u = generator().step(8191, 0, 1);
+  if (array.length === 0) return undefined;
+  return array[Math.min(Math.floor(u * array.length), array.length - 1)];
+}

@@ -1,0 +1,91 @@
+import type { Entity } from '../../engine/entity';
+import type { ScriptComponent } from '../../engine/components/script';
+import type { seed } from '../util/seed';
+
+// The world's shared singletons. Each field belongs to the subsystem that sets it; a new
+// game (a fresh main scene) puts everything back with `resetWorld`.
+
+export enum GLOBAL {
+  TEMPERATURE = 0,
+  ANIMALS = 1,
+  FAULTS = 2,
+  PUNISH = 3,
+  ROTATION = 4,
+  BELIEF = 5,
+}
+
+export const GLOBAL_COUNT = 6;
+
+export interface WorldState {
+  global: number[];
+  globalDest: number[];
+  globalPrev: number[];
+  globalMin: number[];
+  globalMax: number[];
+  globalTime: number;
+  lastSnapshotTime: number;
+  year: number;
+  inactiveTimer: number;
+  isPaused: boolean;
+  startingPosition: number;
+  animalDensity: number;
+  treeDensity: number;
+  prevTotalBelief: number;
+  firstTribeOnly: boolean;
+  scripts: ScriptComponent | null;
+  sun: Entity | null;
+  shaderSun: Entity | null;
+  tribes: Entity[];
+  tribeLights: Entity[];
+  seed: seed | null;
+  /** Start value for the next globe instead of a platform draw (tests, the sim, the linear tutorial). */
+  seedOverride: number | null;
+  // Set by the scripts that own them; typed loosely here so the state has no upward imports.
+  globalInterface: unknown;
+  ico: unknown;
+  hidInterface: unknown;
+  swipeInterface: unknown;
+  snapshots: unknown;
+}
+
+function fresh(): WorldState {
+  const six = (v: number) => [v, v, v, v, v, v];
+  return {
+    global: six(50),
+    globalDest: six(50),
+    globalPrev: six(50),
+    globalMin: six(0),
+    globalMax: six(100),
+    globalTime: 0,
+    lastSnapshotTime: 0,
+    year: 30000,
+    inactiveTimer: 0,
+    isPaused: false,
+    startingPosition: 185,
+    animalDensity: 0.0125,
+    treeDensity: 0.05,
+    prevTotalBelief: 0,
+    firstTribeOnly: true,
+    scripts: null,
+    sun: null,
+    shaderSun: null,
+    tribes: [],
+    tribeLights: [],
+    seed: null,
+    seedOverride: null,
+    globalInterface: null,
+    ico: null,
+    hidInterface: null,
+    swipeInterface: null,
+    snapshots: null,
+  };
+}
+
+export const world: WorldState = fresh();
+
+/** Back to the state of a page that has just loaded; keeps `seedOverride`. */
+export function resetWorld(): void {
+  const keep = world.seedOverride;
+  Object.assign(world, fresh());
+  world.seedOverride = keep;
+}

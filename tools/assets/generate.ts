@@ -1,0 +1,102 @@
+// Writes every asset file of the registry under public/files/assets/<id>/1/ and the
+// application configuration public/config.json. Deterministic: the same code writes the
+// same bytes.
+import { createHash } from 'node:crypto';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { generators } from './gen/index';
+import { REGISTRY } from './registry';
+
+const ROOT = join(import.meta.dirname, '..', '..');
+const PUBLIC = join(ROOT, 'public');
+
+export const SCRIPT_FILES = [
+  'util',
+  'tween',
+  'overlay',
+  'overlay-swipe',
+  'AI/Conditions',
+  'AI/DecisionNode',
+  'AI/Human',
+  'AI/LightTrigger',
+  'AI/Rules',
+  'AI/Animal',
+  'AI/tribe',
+  'Audio/AudioController',
+  'Globe/Eroder',
+  'Globe/VertexNode',
+  'Globe/Colors',
+  'Globe/debugger',
+  'Globe/IcoSphere',
+  'Globe/Globe',
+  'Globe/GlobalInterface',
+  'Globe/TutorialGlobe',
+  'Globe/Tile',
+  'End/chart',
+  'Environments/Atmosphere',
+  'Environments/Animals',
+  'Environments/Trees',
+  'HIDInterface/SwipeInterface',
+  'HIDInterface/stringTAPEW',
+  'HIDInterface/HIDInterface',
+  'Intro/game',
+  'Intro/menu',
+  'Intro/calibrate',
+  'Intro/tutorial',
+  'Camera/Camera',
+  'Camera/Camera-debug',
+  'Camera/LightController',
+];
+
+async function main(): Promise<void> {
+  const made = new Map<string, Uint8Array>();
+  const assets: Record<string, unknown> = {};
+  rmSync(join(PUBLIC, 'files', 'assets'), { recursive: true, force: true });
+  let missing = 0;
+  for (const item of REGISTRY) {
+    const entry: Record<string, unknown> = { id: item.id, name: item.name, type: item.type, preload: true, revision: 1 };
+    if (item.file) {
+      const gen = generators[item.file.gen];
+      let bytes = made.get(item.file.gen);
+      if (!bytes && gen) {
+        bytes = await gen();
+        made.set(item.file.gen, bytes);
+      }
+      if (!bytes) {
+        console.warn(`no generator "${item.file.gen}" for asset "${item.name}" (${item.id})`);
+        missing++;
+      }
+      const url = `files/assets/${item.id}/1/${item.file.filename}`;
+      if (bytes) {
+        const path = join(PUBLIC, url);
+        mkdirSync(dirname(path), { recursive: true });
+        writeFileSync(path, bytes);
+      }
+      entry.file = {
+        url,
+        filename: item.file.filename,
+        hash: bytes ? createHash('md5').update(bytes).digest('hex') : '',
+        size: bytes?.length ?? 0,
+      };
+    }
+    entry.data = item.data ?? null;
+    assets[String(item.id)] = entry;
+  }
+  const config = {
+    application_properties: {
+      width: 1280,
+      height: 800,
+      fillMode: 'FILL_WINDOW',
+      resolutionMode: 'AUTO',
+      libraries: [],
+      use_legacy_physics: false,
+    },
+    priority_scripts: ['Camera/Camera'],
+    assets,
+    scripts: SCRIPT_FILES,
+  };
+  writeFileSync(join(PUBLIC, 'config.json'), `${JSON.stringify(config, null, 1)}\n`);
+  console.log(`wrote ${REGISTRY.length} registry entries, ${made.size} files${missing ? `, ${missing} missing` : ''}`);
+}
+
+await main();

@@ -1,0 +1,130 @@
+// Boots the real main scene headless, with a simulated wall clock and a seeded platform
+// random, so a whole game can be stepped frame by frame and replays exactly.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Application, type ApplicationOptions } from '../src/engine/application';
+import { AssetRegistry, HeadlessAssetLoader } from '../src/engine/assets';
+import { seededRandom, setClockSource } from '../src/engine/clock';
+import type { Entity } from '../src/engine/entity';
+import { setRandomSource } from '../src/engine/random';
+import { MemoryStorage, RecordingAudio, RecordingHttp, RecordingNavigation } from '../src/engine/services';
+import '../src/game/register';
+import { debug } from '../src/game/util/debug';
+import { resetWorld, world } from '../src/game/world/state';
+
+export const PUBLIC_DIR = join(import.meta.dirname, '..', 'public');
+export const MAIN_SCENE_FILE = '350057.json';
+
+export interface HeadlessOptions {
+  /** Start value of the seeded generator (0..32767); also seeds the platform random. */
+  seed?: number;
+  scene?: string;
+  /** Swallow console output and count it (the sim keeps stdout for its JSON). */
+  quiet?: boolean;
+  app?: Partial<ApplicationOptions>;
+}
+
+export interface ConsoleCounts {
+  errors: number;
+  warnings: number;
+  lines: string[];
+}
+
+export interface HeadlessGame {
+  app: Application;
+  scene: Entity;
+  http: RecordingHttp;
+  navigation: RecordingNavigation;
+  storage: MemoryStorage;
+  audio: RecordingAudio;
+  console: ConsoleCounts;
+  /** Simulated wall clock in milliseconds. */
+  readonly clock: number;
+  /** Advances the wall clock by dt and runs one frame. */
+  step(dt: number): void;
+  /** Runs frames 1..n; `keys` maps a frame number to key codes pressed just before it. */
+  run(frames: number, dt: number, keys?: Map<number, number[]>): void;
+  /** Advances the wall clock without a frame (time passing between frames). */
+  advanceClock(ms: number): void;
+  dispose(): void;
+}
+
+export function readPublicJson(name: string): unknown {
+  return JSON.parse(readFileSync(join(PUBLIC_DIR, name), 'utf8'));
+}
+
+let registryCache: Record<string, any> | null = null;
+
+export async function bootHeadless(options: HeadlessOptions = {}): Promise<HeadlessGame> {
+  const seed = options.seed ?? 0;
+  const counts: ConsoleCounts = { errors: 0, warnings: 0, lines: [] };
+  const original = { log: console.log, warn: console.warn, error: console.error };
+  const fmt = (args: unknown[]) => args.map((a) => (typeof a === 'string' ? a : String(a))).join(' ');
+  console.error = (...args: unknown[]) => {
+    counts.errors++;
+    if (options.quiet) counts.lines.push(`error: ${fmt(args)}`);
+    else original.error(...args);
+  };
+  console.warn = (...args: unknown[]) => {
+    counts.warnings++;
+    if (options.quiet) counts.lines.push(`warn: ${fmt(args)}`);
+    else original.warn(...args);
+  };
+  if (options.quiet) console.log = (...args: unknown[]) => void counts.lines.push(fmt(args));
+  const restore = () => Object.assign(console, original);
+
+  let clock = 0;
+  setClockSource(() => clock);
+  setRandomSource(seededRandom(seed));
+  resetWorld();
+  debug.reset();
+  world.seedOverride = seed;
+
+  registryCache ??= (readPublicJson('config.json') as { assets: Record<string, any> }).assets;
+  const assets = AssetRegistry.fromConfig(structuredClone(registryCache));
+  await assets.preload(new HeadlessAssetLoader());
+  const http = new RecordingHttp();
+  const navigation = new RecordingNavigation();
+  const storage = new MemoryStorage();
+  const audio = new RecordingAudio();
+  const app = new Application({ assets, http, navigation, storage, audio, ...options.app });
+  const scene = app.loadScene(readPublicJson(options.scene ?? MAIN_SCENE_FILE));
+  if (!scene) {
+    restore();
+    throw new Error(`the main scene did not load: ${counts.lines.filter((l) => l.startsWith('error')).join('; ')}`);
+  }
+
+  const game: HeadlessGame = {
+    app,
+    scene,
+    http,
+    navigation,
+    storage,
+    audio,
+    console: counts,
+    get clock() {
+      return clock;
+    },
+    step(dt: number) {
+      clock += dt * 1000;
+      app.tick(dt);
+    },
+    run(frames: number, dt: number, keys?: Map<number, number[]>) {
+      for (let f = 1; f <= frames; f++) {
+        for (const code of keys?.get(f) ?? []) {
+          app.keyboard.keyDown(code);
+          app.keyboard.keyUp(code);
+        }
+        game.step(dt);
+      }
+    },
+    advanceClock(ms: number) {
+      clock += ms;
+    },
+    dispose() {
+      app.destroy();
+      restore();
+    },
+  };
+  return game;
+}

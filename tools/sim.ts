@@ -1,0 +1,91 @@
+// The game's own end-to-end probe: boots the main scene headless, runs frames with key
+// presses and prints one JSON object describing the world.
+import { bootHeadless } from './harness';
+import { world } from '../src/game/world/state';
+
+const USAGE = 'usage: npm run sim -- [--seed S (0..32767)] [--frames N] [--dt D] [--keys F:CODE,F:CODE...]';
+
+interface SimArgs {
+  seed: number;
+  frames: number;
+  dt: number;
+  keys: Map<number, number[]>;
+}
+
+export function parseSimArgs(argv: string[]): SimArgs | string {
+  const args: SimArgs = { seed: 0, frames: 600, dt: 1 / 60, keys: new Map() };
+  for (let i = 0; i < argv.length; i++) {
+    const flag = argv[i];
+    const value = argv[i + 1];
+    const needValue = () => {
+      if (value === undefined || value.startsWith('--')) throw new Error(`${flag} needs a value`);
+      i++;
+      return value;
+    };
+    try {
+      switch (flag) {
+        case '--seed': {
+          const s = Number(needValue());
+          if (!Number.isInteger(s) || s < 0 || s > 32767) return `--seed must be a whole number from 0 to 32767\n${USAGE}`;
+          args.seed = s;
+          break;
+        }
+        case '--frames': {
+          const n = Number(needValue());
+          if (!Number.isInteger(n) || n < 0) return `--frames must be a whole number\n${USAGE}`;
+          args.frames = n;
+          break;
+        }
+        case '--dt': {
+          const d = Number(needValue());
+          if (!Number.isFinite(d) || d < 0) return `--dt must be a number of seconds\n${USAGE}`;
+          args.dt = d;
+          break;
+        }
+        case '--keys': {
+          for (const pair of needValue().split(',').filter(Boolean)) {
+            const m = /^(\d+):(\d+)$/.exec(pair.trim());
+            if (!m) return `--keys takes FRAME:CODE pairs, not "${pair}"\n${USAGE}`;
+            const f = Number(m[1]);
+            const list = args.keys.get(f) ?? [];
+            list.push(Number(m[2]));
+            args.keys.set(f, list);
+          }
+          break;
+        }
+        default:
+          return `unknown flag "${flag}"\n${USAGE}`;
+      }
+    } catch (err) {
+      return `${(err as Error).message}\n${USAGE}`;
+    }
+  }
+  return args;
+}
+
+export async function runSim(args: SimArgs): Promise<Record<string, unknown>> {
+  const game = await bootHeadless({ seed: args.seed, quiet: true });
+  try {
+    game.run(args.frames, args.dt, args.keys);
+    return {
+      seed: args.seed,
+      frames: args.frames,
+      globalTime: world.globalTime,
+      global: [...world.global],
+      globalDest: [...world.globalDest],
+      log: { errors: game.console.errors, warnings: game.console.warnings },
+    };
+  } finally {
+    game.dispose();
+  }
+}
+
+if (process.argv[1]?.endsWith('sim.ts')) {
+  const parsed = parseSimArgs(process.argv.slice(2));
+  if (typeof parsed === 'string') {
+    console.error(parsed);
+    process.exit(2);
+  }
+  const out = await runSim(parsed);
+  process.stdout.write(`${JSON.stringify(out)}\n`);
+}
