@@ -1,0 +1,29 @@
+// The start page's boot: preload, load the main scene and run the frame loop.
+import { bootBrowser } from './engine/browser/boot';
+import './game/register';
+import { readSettings } from './game/shell/settings';
+import { resetWorld, world } from './game/world/state';
+
+async function main(): Promise<void> {
+  const canvas = document.getElementById('application') as HTMLCanvasElement;
+  const game = await bootBrowser({
+    canvas,
+    configUrl: new URL('config.json', document.baseURI).href,
+    settings: readSettings(window.location),
+  });
+  resetWorld();
+  let scene: unknown = null;
+  try {
+    const res = await fetch(new URL('350057.json', document.baseURI).href);
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    scene = await res.json();
+  } catch (err) {
+    console.error(`Main scene could not be read: ${(err as Error).message}`);
+  }
+  if (scene) game.app.loadScene(scene);
+  game.start();
+  // Read-only handle for the browser tests and for debugging from the console.
+  (window as unknown as { quendral: unknown }).quendral = { app: game.app, world };
+}
+
+void main();

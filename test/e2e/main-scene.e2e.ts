@@ -1,0 +1,34 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launch, openPage } from './browser';
+import { pixelStats } from './png';
+
+describe('the main scene in the browser', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('draws with WebGL, runs its frame loop and logs no error', async () => {
+    const { page, log } = await openPage(browser, inject('baseUrl'));
+    await page.waitForFunction(() => (window as any).quendral?.world?.globalTime > 0.5, null, { timeout: 60000 });
+    const hasGl = await page.evaluate(() => {
+      const c = document.getElementById('application') as HTMLCanvasElement;
+      return !!(c.getContext('webgl2') || c.getContext('webgl'));
+    });
+    expect(hasGl).toBe(true);
+    const t1 = await page.evaluate(() => (window as any).quendral.world.globalTime as number);
+    await page.waitForTimeout(500);
+    const t2 = await page.evaluate(() => (window as any).quendral.world.globalTime as number);
+    expect(t2).toBeGreaterThan(t1);
+    const stats = pixelStats(await page.screenshot());
+    expect(stats.width).toBe(1280);
+    // Not a blank canvas: the backdrop's stars and colours are drawn.
+    expect(stats.colours).toBeGreaterThan(8);
+    expect(log.errors).toEqual([]);
+    await page.close();
+  });
+});

@@ -1,0 +1,30 @@
+import { PNG } from 'pngjs';
+
+export interface PixelStats {
+  width: number;
+  height: number;
+  /** Share of pixels that are not (near) black. */
+  lit: number;
+  /** Number of distinct colours after quantising to 4 bits per channel. */
+  colours: number;
+  mean: [number, number, number];
+}
+
+export function pixelStats(png: Buffer): PixelStats {
+  const img = PNG.sync.read(png);
+  const seen = new Set<number>();
+  let lit = 0;
+  const sum = [0, 0, 0];
+  const n = img.width * img.height;
+  for (let i = 0; i < n; i++) {
+    const r = img.data[i * 4];
+    const g = img.data[i * 4 + 1];
+    const b = img.data[i * 4 + 2];
+    sum[0] += r;
+    sum[1] += g;
+    sum[2] += b;
+    if (r + g + b > 30) lit++;
+    seen.add(((r >> 4) << 8) | ((g >> 4) << 4) | (b >> 4));
+  }
+  return { width: img.width, height: img.height, lit: lit / n, colours: seen.size, mean: [sum[0] / n, sum[1] / n, sum[2] / n] };
+}
