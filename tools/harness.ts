@@ -80,18 +80,29 @@ export async function bootHeadless(options: HeadlessOptions = {}): Promise<Headl
   debug.reset();
   world.seedOverride = seed;
 
-  registryCache ??= (readPublicJson('config.json') as { assets: Record<string, any> }).assets;
-  const assets = AssetRegistry.fromConfig(structuredClone(registryCache));
-  await assets.preload(new HeadlessAssetLoader());
   const http = new RecordingHttp();
   const navigation = new RecordingNavigation();
   const storage = new MemoryStorage();
   const audio = new RecordingAudio();
-  const app = new Application({ assets, http, navigation, storage, audio, ...options.app });
-  const scene = app.loadScene(readPublicJson(options.scene ?? MAIN_SCENE_FILE));
+  let app: Application;
+  let scene: Entity | null;
+  // Whatever fails while booting (a missing file, a throwing initialiser), the console must
+  // not stay swallowed for the rest of the process.
+  try {
+    registryCache ??= (readPublicJson('config.json') as { assets: Record<string, any> }).assets;
+    const assets = AssetRegistry.fromConfig(structuredClone(registryCache));
+    await assets.preload(new HeadlessAssetLoader());
+    app = new Application({ assets, http, navigation, storage, audio, ...options.app });
+    scene = app.loadScene(readPublicJson(options.scene ?? MAIN_SCENE_FILE));
+  } catch (err) {
+    restore();
+    throw err;
+  }
   if (!scene) {
     restore();
-    throw new Error(`the main scene did not load: ${counts.lines.filter((l) => l.startsWith('error')).join('; ')}`);
+    throw new Error(
+      `the main scene did not load: ${counts.lines.filter((l) => l.startsWith('error')).join('; ')}`,
+    );
   }
 
   const game: HeadlessGame = {

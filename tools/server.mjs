@@ -1,6 +1,9 @@
-// A small local server: the built game as static files. Used by `npm start` and the
-// browser tests.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+// A small local server: the built game as static files and, given a folder, the JSON
+// document store that the end of the game uploads its record to. Used by `npm start` and
+// the browser tests.
+import { randomBytes } from 'node:crypto';
+import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -33,10 +36,130 @@ export function safePath(root, urlPath) {
   return full;
 }
 
-export function createGameServer({ root }) {
+/** Document ids the store accepts; the game checks its configured id against the same rule. */
+export const STORE_ID_PATTERN = /^[a-z0-9]{5,32}$/;
+/** Largest document the store keeps, in bytes. */
+export const STORE_MAX_BYTES = 1024 * 1024;
+
+function sendJson(res, status, value, headers = {}) {
+  const body = JSON.stringify(value);
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+    'cache-control': 'no-store',
+    ...headers,
+  });
+  res.end(body);
+}
+
+/** Reads a request body up to `limit` bytes; resolves to null (and stops reading) past it. */
+function readBody(req, limit) {
+  return new Promise((ok, fail) => {
+    const chunks = [];
+    let size = 0;
+    const onData = (chunk) => {
+      size += chunk.length;
+      if (size > limit) {
+        req.off('data', onData);
+        req.pause();
+        ok(null);
+        return;
+      }
+      chunks.push(chunk);
+    };
+    req.on('data', onData);
+    req.on('end', () => ok(Buffer.concat(chunks)));
+    req.on('error', fail);
+  });
+}
+
+/**
+ * `/bins/<id>`: PUT keeps a JSON document, GET returns it. A document is replaced whole by
+ * writing a temporary file and renaming it over the old one, so a crash mid-write never
+ * leaves a torn document. Refusals write nothing.
+ */
+async function handleStore(dir, req, res, pathname) {
+  if (req.method !== 'GET' && req.method !== 'PUT') {
+    sendJson(
+      res,
+      405,
+      { error: `method ${req.method} is not allowed; use GET or PUT` },
+      { allow: 'GET, PUT' },
+    );
+    return;
+  }
+  const id = pathname.slice('/bins/'.length);
+  if (!STORE_ID_PATTERN.test(id)) {
+    sendJson(res, 400, { error: 'a document id is 5 to 32 lower-case letters and digits' });
+    return;
+  }
+  const file = join(dir, `${id}.json`);
+  if (req.method === 'GET') {
+    let text;
+    try {
+      text = await readFile(file);
+    } catch (err) {
+      if (err.code === 'ENOENT') sendJson(res, 404, { error: `no document ${id}` });
+      else sendJson(res, 500, { error: `document ${id} could not be read` });
+      return;
+    }
+    res.writeHead(200, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': text.length,
+      'cache-control': 'no-store',
+    });
+    res.end(text);
+    return;
+  }
+  const tooLarge = () =>
+    // The rest of the body is never read: close the connection once the refusal is out.
+    sendJson(res, 413, { error: `a document is at most ${STORE_MAX_BYTES} bytes` }, { connection: 'close' });
+  if (Number(req.headers['content-length'] ?? 0) > STORE_MAX_BYTES) {
+    tooLarge();
+    return;
+  }
+  const body = await readBody(req, STORE_MAX_BYTES);
+  if (body === null) {
+    tooLarge();
+    return;
+  }
+  try {
+    JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
+  } catch {
+    sendJson(res, 400, { error: 'the body is not JSON text in UTF-8' });
+    return;
+  }
+  const temp = join(dir, `.${id}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`);
+  try {
+    await writeFile(temp, body);
+    await rename(temp, file);
+  } catch (err) {
+    await rm(temp, { force: true });
+    console.error(`store: document ${id} could not be written: ${err.message}`);
+    sendJson(res, 500, { error: `document ${id} could not be written` });
+    return;
+  }
+  sendJson(res, 200, { id, bytes: body.length });
+}
+
+/**
+ * `root`: the folder of static files. `storeDir` (optional): where the JSON store keeps its
+ * documents; without it there is no store.
+ */
+export function createGameServer({ root, storeDir }) {
   const base = resolve(root);
+  const store = storeDir ? resolve(storeDir) : null;
+  if (store) mkdirSync(store, { recursive: true });
   return createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
+    if (store && (url.pathname === '/bins' || url.pathname.startsWith('/bins/'))) {
+      handleStore(store, req, res, url.pathname).catch((err) => {
+        console.error(`store: ${err.message}`);
+        if (!res.headersSent) sendJson(res, 500, { error: 'the store failed' });
+        else res.destroy();
+      });
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD' }).end();
       return;

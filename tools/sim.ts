@@ -1,7 +1,9 @@
 // The game's own end-to-end probe: boots the main scene headless, runs frames with key
 // presses and prints one JSON object describing the world.
-import { bootHeadless } from './harness';
+
+import { currentSnapshots } from '../src/game/world/snapshots';
 import { world } from '../src/game/world/state';
+import { bootHeadless } from './harness';
 
 const USAGE = 'usage: npm run sim -- [--seed S (0..32767)] [--frames N] [--dt D] [--keys F:CODE,F:CODE...]';
 
@@ -11,6 +13,9 @@ interface SimArgs {
   dt: number;
   keys: Map<number, number[]>;
 }
+
+// Number('') and Number(' ') are 0: a blank value must be refused, not read as zero.
+const numeric = (text: string): number => (text.trim() === '' ? Number.NaN : Number(text));
 
 export function parseSimArgs(argv: string[]): SimArgs | string {
   const args: SimArgs = { seed: 0, frames: 600, dt: 1 / 60, keys: new Map() };
@@ -25,19 +30,20 @@ export function parseSimArgs(argv: string[]): SimArgs | string {
     try {
       switch (flag) {
         case '--seed': {
-          const s = Number(needValue());
-          if (!Number.isInteger(s) || s < 0 || s > 32767) return `--seed must be a whole number from 0 to 32767\n${USAGE}`;
+          const s = numeric(needValue());
+          if (!Number.isInteger(s) || s < 0 || s > 32767)
+            return `--seed must be a whole number from 0 to 32767\n${USAGE}`;
           args.seed = s;
           break;
         }
         case '--frames': {
-          const n = Number(needValue());
+          const n = numeric(needValue());
           if (!Number.isInteger(n) || n < 0) return `--frames must be a whole number\n${USAGE}`;
           args.frames = n;
           break;
         }
         case '--dt': {
-          const d = Number(needValue());
+          const d = numeric(needValue());
           if (!Number.isFinite(d) || d < 0) return `--dt must be a number of seconds\n${USAGE}`;
           args.dt = d;
           break;
@@ -73,6 +79,8 @@ export async function runSim(args: SimArgs): Promise<Record<string, unknown>> {
       globalTime: world.globalTime,
       global: [...world.global],
       globalDest: [...world.globalDest],
+      snapshots: currentSnapshots().labels.length,
+      year: world.year,
       log: { errors: game.console.errors, warnings: game.console.warnings },
     };
   } finally {

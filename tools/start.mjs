@@ -1,8 +1,9 @@
 // `npm start`: builds the game when the build is missing or older than its sources, then
-// serves it on localhost and prints the address.
+// serves it on localhost, with the JSON store that the end of the game uploads to on the
+// same origin, and prints the address.
 import { execSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { createGameServer, listen } from './server.mjs';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -18,7 +19,9 @@ function newest(path) {
 }
 
 const sources = Math.max(
-  ...['src', 'public', 'index.html', 'end', 'vite.config.ts', 'package.json'].map((p) => newest(join(ROOT, p))),
+  ...['src', 'public', 'index.html', 'end', 'vite.config.ts', 'package.json'].map((p) =>
+    newest(join(ROOT, p)),
+  ),
 );
 if (!existsSync(join(DIST, 'index.html')) || newest(DIST) < sources) {
   console.log('building the game…');
@@ -26,6 +29,8 @@ if (!existsSync(join(DIST, 'index.html')) || newest(DIST) < sources) {
 }
 
 const port = Number(process.env.PORT ?? 8080);
-const server = createGameServer({ root: DIST });
+const storeDir = process.env.STORE_DIR ? resolve(process.env.STORE_DIR) : join(ROOT, '.store');
+const server = createGameServer({ root: DIST, storeDir });
 const url = await listen(server, port, process.env.HOST ?? '127.0.0.1');
 console.log(`Quendral is running at ${url}`);
+console.log(`JSON store at ${url}bins/<id>, documents kept in ${storeDir}`);

@@ -71,13 +71,16 @@ export class Application extends EventEmitter {
    */
   loadScene(json: unknown): Entity | null {
     let data: SceneData;
-    let entity: Entity;
+    let entity: Entity | undefined;
     this.building++;
     try {
       data = parseScene(json);
       entity = buildEntity(data.root);
       this.root.addChild(entity);
     } catch (err) {
+      // A failure while attaching (a script that cannot be built) must not leave half a
+      // scene under the root, where it would shift the child order of later scenes.
+      entity?.destroy();
       console.error(`Scene could not be loaded: ${err instanceof Error ? err.message : String(err)}`);
       return null;
     } finally {

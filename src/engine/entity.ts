@@ -16,6 +16,8 @@ export const EULER_ORDER = 'ZYX' as const;
 
 const tmpV = new Vector3();
 const tmpQ = new Quaternion();
+// setRotation's own scratch: its callers may pass tmpQ in.
+const parentQ = new Quaternion();
 const tmpE = new Euler(0, 0, 0, EULER_ORDER);
 const axis = new Vector3();
 
@@ -256,8 +258,8 @@ export class Entity {
     const parent = this.node.parent;
     if (parent) {
       parent.updateWorldMatrix(true, false);
-      parent.matrixWorld.decompose(tmpV, tmpQ, axis);
-      this.node.quaternion.copy(tmpQ.invert().multiply(q));
+      parent.matrixWorld.decompose(tmpV, parentQ, axis);
+      this.node.quaternion.copy(parentQ.invert().multiply(q));
     } else this.node.quaternion.copy(q);
   }
 

@@ -45,7 +45,14 @@ export class Keyboard extends EventEmitter {
 
   attach(target: Window): void {
     this.detach();
-    const down = (e: KeyboardEvent) => this.keyDown(e.keyCode, e.key);
+    const down = (e: KeyboardEvent) => {
+      // The page must not scroll or otherwise react to the game's keys; a form field keeps its typing.
+      const t = e.target as HTMLElement | null;
+      const tag = t?.tagName;
+      const typing = t?.isContentEditable || tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT';
+      if (!typing) e.preventDefault();
+      this.keyDown(e.keyCode, e.key);
+    };
     const up = (e: KeyboardEvent) => this.keyUp(e.keyCode, e.key);
     const blur = () => this.releaseAll();
     const hidden = () => {

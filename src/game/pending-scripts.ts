@@ -17,7 +17,6 @@ function placeholder(name: string, attributes: AttributeSchema = {}, fields: Rec
   registerScript(name, cls);
 }
 
-placeholder('HIDInterface');
 placeholder('SwipeInterface');
 placeholder('Globe');
 placeholder('Animals');

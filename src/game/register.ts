@@ -1,3 +1,4 @@
 // Every script type of the game, registered by the name the scenes use.
+import './controls/hid-interface';
 import './world/global-interface';
 import './pending-scripts';

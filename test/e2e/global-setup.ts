@@ -1,3 +1,5 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 // @ts-expect-error plain JS module without types
@@ -9,10 +11,18 @@ declare module 'vitest' {
   }
 }
 
-// Serves the build (made by the test command before this suite) on a free local port.
+// Serves the build (made by the test command before this suite) on a free local port, with
+// the JSON store the end of the game uploads to, kept in a folder of its own for this run.
 export default async function setup(project: TestProject) {
-  const server = createGameServer({ root: join(import.meta.dirname, '..', '..', 'dist') });
+  const storeDir = mkdtempSync(join(tmpdir(), 'quendral-store-'));
+  const server = createGameServer({ root: join(import.meta.dirname, '..', '..', 'dist'), storeDir });
   const url: string = await listen(server, 0);
   project.provide('baseUrl', url);
-  return () => new Promise<void>((ok) => server.close(() => ok()));
+  return () =>
+    new Promise<void>((ok) =>
+      server.close(() => {
+        rmSync(storeDir, { recursive: true, force: true });
+        ok();
+      }),
+    );
 }

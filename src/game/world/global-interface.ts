@@ -1,6 +1,8 @@
 import type { Entity } from '../../engine/entity';
 import { registerScript, ScriptType } from '../../engine/script';
-import { GLOBAL, GLOBAL_COUNT, world } from './state';
+import { doTribesExist, endGame } from './end-game';
+import { condenseSnapshots, currentSnapshots, setupSnapshots, takeSnapshot } from './snapshots';
+import { type GLOBAL, GLOBAL_COUNT, world } from './state';
 
 /** The tribe script's field that this keeper writes before the tribes initialise. */
 interface BeliefLightHolder {
@@ -18,8 +20,6 @@ export class GlobalVariables extends ScriptType {
 
   globalSunRotation = 30;
   isPaused = false;
-  /** Snapshots taken so far; the yearly record itself is kept by `takeSnapshot`. */
-  snapshotCount = 0;
 
   constructor(entity: Entity, app: ScriptType['app']) {
     super(entity, app);
@@ -102,12 +102,29 @@ export class GlobalVariables extends ScriptType {
     }
   }
 
+  /** Snapshots taken so far: the length of the yearly record in `world.snapshots`. */
+  get snapshotCount(): number {
+    return currentSnapshots().labels.length;
+  }
+
   setupSnapshots(): void {
-    this.snapshotCount = 0;
+    setupSnapshots();
   }
 
   takeSnapshot(): void {
-    this.snapshotCount++;
+    takeSnapshot();
+  }
+
+  condenseSnapshots(): void {
+    condenseSnapshots();
+  }
+
+  endGame(): void {
+    endGame(this.app);
+  }
+
+  doTribesExist(): void {
+    doTribesExist(this.app);
   }
 }
 

@@ -1,5 +1,6 @@
 import type { Entity } from '../../engine/entity';
 import type { ScriptComponent } from '../../engine/components/script';
+import type { Material } from '../../engine/material';
 import type { seed } from '../util/seed';
 
 // The world's shared singletons. Each field belongs to the subsystem that sets it; a new
@@ -46,6 +47,12 @@ export interface WorldState {
   hidInterface: unknown;
   swipeInterface: unknown;
   snapshots: unknown;
+  /** The screen tint that temperature steps colour (the "Overlay" material). */
+  overlay: Material | null;
+  /** Set to 1 by every temperature step and run down by the frame time; the tint fades below 0.45. */
+  temperatureEffectTimer: number;
+  /** Storm cooldown in frames; a step storms only while it is below 0. */
+  stormTimer: number;
 }
 
 function fresh(): WorldState {
@@ -78,6 +85,9 @@ function fresh(): WorldState {
     hidInterface: null,
     swipeInterface: null,
     snapshots: null,
+    overlay: null,
+    temperatureEffectTimer: 1,
+    stormTimer: 0,
   };
 }
 

@@ -1,0 +1,140 @@
+import type { Browser } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launch, openPage } from './browser';
+
+const STROKES: [string, [number, number, number]][] = [
+  ['Temperature', [255, 79, 70]],
+  ['Animal Migration', [232, 152, 43]],
+  ['Plate Tectonics', [107, 246, 255]],
+  ['Punishment', [255, 244, 64]],
+  ['World Rotation', [105, 232, 111]],
+];
+
+function colourSpan(
+  png: Buffer,
+  rgb: [number, number, number],
+  tolerance = 10,
+): { count: number; span: number } {
+  const img = PNG.sync.read(png);
+  let count = 0;
+  let minX = Number.POSITIVE_INFINITY;
+  let maxX = Number.NEGATIVE_INFINITY;
+  for (let y = 0; y < img.height; y++) {
+    for (let x = 0; x < img.width; x++) {
+      const i = (y * img.width + x) * 4;
+      if (
+        Math.abs(img.data[i] - rgb[0]) <= tolerance &&
+        Math.abs(img.data[i + 1] - rgb[1]) <= tolerance &&
+        Math.abs(img.data[i + 2] - rgb[2]) <= tolerance
+      ) {
+        count++;
+        minX = Math.min(minX, x);
+        maxX = Math.max(maxX, x);
+      }
+    }
+  }
+  return { count, span: count ? maxX - minX : 0 };
+}
+
+describe('the end of a game in the browser', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('stores and uploads the record, charts its five lines and restarts the game', async () => {
+    const baseUrl = inject('baseUrl');
+    const { page, log } = await openPage(browser, baseUrl);
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+
+    await page.waitForFunction(() => (window as any).quendral?.world?.globalTime > 0.5, null, {
+      timeout: 60000,
+    });
+    await page.evaluate(() => {
+      const dest = (window as any).quendral.world.globalDest as number[];
+      [90, 70, 50, 30, 10].forEach((v, i) => {
+        dest[i] = v;
+      });
+    });
+    await page.waitForFunction(() => (window as any).quendral.world.globalTime > 11, null, {
+      timeout: 60000,
+    });
+    const stored = await page.evaluate(() => {
+      (window as any).quendral.world.globalInterface.endGame();
+      return window.localStorage.getItem('snapshots');
+    });
+    expect(stored).not.toBeNull();
+    const record = JSON.parse(stored!);
+    expect(record.labels.slice(0, 2)).toEqual(['30000 BC', '29999 BC']);
+    expect(record.datasets.map((d: { data: number[] }) => d.data[1])).toEqual([90, 70, 50, 30, 10]);
+
+    await page.waitForURL('**/end/end.html', { timeout: 30000 });
+    expect(lines.some((l) => l.startsWith('AJAX success'))).toBe(true);
+    expect(log.errors.filter((e) => e.includes('yearly record'))).toEqual([]);
+    const endPageErrors = log.errors.length;
+    const uploaded = await fetch(new URL('bins/k8m3z', baseUrl));
+    expect(uploaded.status).toBe(200);
+    expect(await uploaded.text()).toBe(stored);
+
+    await page.waitForSelector('#endChart[data-record="drawn"]');
+    expect(lines.some((l) => l.startsWith('parse'))).toBe(true);
+    expect(await page.title()).toBe('Quendral - End');
+    const shot = await page.screenshot();
+    const width = PNG.sync.read(shot).width;
+    for (const [name, rgb] of STROKES) {
+      const { span } = colourSpan(shot, rgb);
+      expect(span, name).toBeGreaterThan(width * 0.5);
+    }
+    expect(log.errors.slice(endPageErrors)).toEqual([]);
+
+    await page.click('#restart');
+    await page.waitForURL(baseUrl, { timeout: 30000 });
+    await page.waitForFunction(() => (window as any).quendral?.world?.globalTime > 0.5, null, {
+      timeout: 60000,
+    });
+    const t1 = await page.evaluate(() => (window as any).quendral.world.globalTime as number);
+    expect(t1).toBeLessThan(11);
+    await page.waitForFunction((t) => (window as any).quendral.world.globalTime > t, t1, { timeout: 30000 });
+    await page.close();
+  });
+
+  it('without a good record draws nothing and logs why, and the rest of the page works', async () => {
+    const { page, log } = await openPage(browser, new URL('end/end.html', inject('baseUrl')).href);
+    await page.waitForSelector('#endChart[data-record="missing"]');
+    expect(log.warnings).toEqual([expect.stringContaining('No yearly record')]);
+    expect(log.errors).toEqual([]);
+
+    await page.evaluate(() => localStorage.setItem('snapshots', '{"labels":["<b>1</b>"],"datasets":[]}'));
+    await page.reload();
+    await page.waitForSelector('#endChart[data-record="invalid"]');
+    expect(log.errors).toEqual([expect.stringContaining('"datasets" is not a list of 5 lines')]);
+
+    await page.evaluate(() => localStorage.setItem('snapshots', '{"labels":'));
+    await page.reload();
+    await page.waitForSelector('#endChart[data-record="invalid"]');
+    expect(log.errors[1]).toContain('not JSON');
+    expect(await page.isVisible('#restart')).toBe(true);
+    await page.close();
+  });
+
+  it('opened in a tab of its own, with no earlier page, stays put on Restart', async () => {
+    const url = new URL('end/end.html', inject('baseUrl')).href;
+    const opener = await browser.newPage();
+    const [page] = await Promise.all([
+      opener.context().waitForEvent('page'),
+      opener.evaluate((u) => void window.open(u, '_blank', 'noopener'), url),
+    ]);
+    await page.waitForSelector('#endChart[data-record]');
+    expect(await page.evaluate(() => history.length)).toBe(1);
+    await page.click('#restart');
+    expect(
+      await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => ok(location.href)))),
+    ).toBe(url);
+    await opener.context().close();
+  });
+});

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { bootHeadless } from '../../tools/harness';
+import { parseSimArgs, runSim } from '../../tools/sim';
+
+describe('bootHeadless', () => {
+  it.each([
+    ['a scene file that does not exist', 'no-such-scene.json'],
+    ['a file that is not a scene', 'config.json'],
+  ])('gives the console back when the boot fails on %s', async (_what, file) => {
+    const before = [console.log, console.warn, console.error];
+    await expect(bootHeadless({ scene: file, quiet: true })).rejects.toThrow();
+    [console.log, console.warn, console.error].forEach((fn, i) => {
+      expect(fn).toBe(before[i]);
+    });
+  });
+});
+
+describe('runSim', () => {
+  const args = { seed: 7, frames: 600, dt: 0.0166667, keys: new Map<number, number[]>() };
+
+  it('runs ten seconds of the main scene at rest', async () => {
+    const out = await runSim(args);
+    expect(out).toMatchObject({ seed: 7, frames: 600, log: { errors: 0, warnings: 0 } });
+    expect(out.globalTime as number).toBeCloseTo(10, 4);
+    expect(out.global).toEqual([50, 50, 50, 50, 50, 50]);
+    expect(out.globalDest).toEqual([50, 50, 50, 50, 50, 50]);
+  });
+
+  it('prints the same object for the same arguments', async () => {
+    const first = await runSim(args);
+    const second = await runSim(args);
+    expect(second).toEqual(first);
+    expect(JSON.stringify(second)).toBe(JSON.stringify(first));
+  });
+});
+
+describe('parseSimArgs', () => {
+  it('has defaults for every flag', () => {
+    expect(parseSimArgs([])).toEqual({ seed: 0, frames: 600, dt: 1 / 60, keys: new Map() });
+  });
+
+  it('reads every flag, gathering key codes per frame in order', () => {
+    expect(
+      parseSimArgs(['--seed', '32767', '--frames', '10', '--dt', '0.02', '--keys', '3:37,3:39,8:81']),
+    ).toEqual({
+      seed: 32767,
+      frames: 10,
+      dt: 0.02,
+      keys: new Map([
+        [3, [37, 39]],
+        [8, [81]],
+      ]),
+    });
+  });
+
+  it.each([
+    [['--bogus']],
+    [['--seed', '7', '--fast']],
+    [['seed', '7']],
+    [['--seed']],
+    [['--seed', '--frames', '3']],
+    [['--seed', '32768']],
+    [['--seed', '-1']],
+    [['--seed', '1.5']],
+    [['--seed', 'seven']],
+    [['--seed', '']],
+    [['--frames', '-3']],
+    [['--frames', '2.5']],
+    [['--frames', ' ']],
+    [['--dt', 'fast']],
+    [['--dt', '-0.1']],
+    [['--dt', 'Infinity']],
+    [['--dt', '']],
+    [['--keys', '5']],
+    [['--keys', '5:a']],
+    [['--keys', '1:37,x']],
+  ])('rejects %j with a usage line', (argv) => {
+    const result = parseSimArgs(argv);
+    expect(typeof result).toBe('string');
+    expect(result as string).toMatch(/\nusage: npm run sim -- /);
+  });
+});
