@@ -1,7 +1,7 @@
 // `npm test`: typecheck, lint, unit tests, build, browser tests. Ends with one plain line
 // "N passed, N failed" (unit and browser tests together; a failed check counts as a
 // failure) and exits non-zero if anything failed or nothing ran.
-import { spawnSync, execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -29,7 +29,15 @@ function check(label, cmd, args) {
 
 function vitest(label, config, file) {
   const out = join(OUT, file);
-  const ok = run(label, 'npx', ['vitest', 'run', '-c', config, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`]);
+  const ok = run(label, 'npx', [
+    'vitest',
+    'run',
+    '-c',
+    config,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${out}`,
+  ]);
   if (!existsSync(out)) {
     failed++;
     problems.push(`${label} (no results)`);
@@ -39,7 +47,9 @@ function vitest(label, config, file) {
   passed += r.numPassedTests;
   failed += r.numFailedTests;
   // A suite that failed to load counts as a failure even when it held no test.
-  const broken = (r.testResults ?? []).filter((t) => t.status === 'failed' && (t.assertionResults ?? []).length === 0).length;
+  const broken = (r.testResults ?? []).filter(
+    (t) => t.status === 'failed' && (t.assertionResults ?? []).length === 0,
+  ).length;
   failed += broken;
   if (!ok || r.numFailedTests || broken) problems.push(label);
 }
@@ -73,7 +83,9 @@ if (!built) {
   problems.push('browser tests (chromium missing)');
   console.log('\nchromium is required (REQUIRE_BROWSER=1) but was not found');
 } else {
-  console.log('\nbrowser tests SKIPPED: chromium not found. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+  console.log(
+    '\nbrowser tests SKIPPED: chromium not found. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.',
+  );
 }
 
 if (problems.length) console.log(`\nfailed: ${problems.join(', ')}`);

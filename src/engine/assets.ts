@@ -136,7 +136,7 @@ export class AssetRegistry extends EventEmitter {
   material(id: number | null | undefined): Material | null {
     if (id === null || id === undefined) return null;
     const asset = this.get(id);
-    if (!asset || asset.type !== 'material') return null;
+    if (asset?.type !== 'material') return null;
     if (!asset.resource) this.buildMaterial(asset);
     return asset.resource as Material;
   }
@@ -144,7 +144,7 @@ export class AssetRegistry extends EventEmitter {
   texture(id: number | null | undefined): Texture | null {
     if (id === null || id === undefined) return null;
     const asset = this.get(id);
-    if (!asset || asset.type !== 'texture') return null;
+    if (asset?.type !== 'texture') return null;
     return (asset.resource as Texture | null) ?? null;
   }
 

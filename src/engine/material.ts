@@ -1,4 +1,11 @@
-import { Color as ThreeColor, DoubleSide, FrontSide, MeshPhongMaterial, SRGBColorSpace } from 'three';
+import {
+  DoubleSide,
+  FrontSide,
+  MeshBasicMaterial,
+  MeshPhongMaterial,
+  SRGBColorSpace,
+  Color as ThreeColor,
+} from 'three';
 import { Color } from './color';
 import type { Texture } from './texture';
 
@@ -19,6 +26,8 @@ export interface MaterialData {
   emissiveMap?: number | null;
   twoSided?: boolean;
   depthWrite?: boolean;
+  /** Drawn without lighting (skies, backdrops). */
+  unlit?: boolean;
 }
 
 const tmp = new ThreeColor();
@@ -41,9 +50,12 @@ export class Material {
   emissiveMap: Texture | null = null;
   twoSided: boolean;
   depthWrite: boolean;
-  readonly three = new MeshPhongMaterial();
+  readonly unlit: boolean;
+  readonly three: MeshPhongMaterial | MeshBasicMaterial;
 
   constructor(data: MaterialData = {}) {
+    this.unlit = data.unlit ?? false;
+    this.three = this.unlit ? new MeshBasicMaterial() : new MeshPhongMaterial();
     this.name = data.name ?? 'Material';
     this.diffuse = Color.from(data.diffuse, new Color(1, 1, 1));
     this.emissive = Color.from(data.emissive, new Color(0, 0, 0));
@@ -61,23 +73,25 @@ export class Material {
     const m = this.three;
     m.name = this.name;
     m.color.setRGB(this.diffuse.r, this.diffuse.g, this.diffuse.b, SRGBColorSpace);
-    tmp.setRGB(this.emissive.r, this.emissive.g, this.emissive.b, SRGBColorSpace);
-    m.emissive.copy(tmp);
-    m.emissiveIntensity = this.emissiveIntensity;
-    m.specular.setRGB(this.specular.r, this.specular.g, this.specular.b, SRGBColorSpace);
-    m.shininess = this.shininess;
+    if (m instanceof MeshPhongMaterial) {
+      tmp.setRGB(this.emissive.r, this.emissive.g, this.emissive.b, SRGBColorSpace);
+      m.emissive.copy(tmp);
+      m.emissiveIntensity = this.emissiveIntensity;
+      m.specular.setRGB(this.specular.r, this.specular.g, this.specular.b, SRGBColorSpace);
+      m.shininess = this.shininess;
+      m.emissiveMap = this.emissiveMap?.three ?? null;
+    }
     m.opacity = this.opacity;
     m.transparent = this.blendType !== 'none';
     m.depthWrite = this.depthWrite;
     m.side = this.twoSided ? DoubleSide : FrontSide;
     m.map = this.diffuseMap?.three ?? null;
     m.alphaMap = this.opacityMap?.three ?? null;
-    m.emissiveMap = this.emissiveMap?.three ?? null;
     m.needsUpdate = true;
   }
 
   clone(): Material {
-    const c = new Material();
+    const c = new Material({ unlit: this.unlit });
     c.name = this.name;
     c.diffuse = this.diffuse.clone();
     c.emissive = this.emissive.clone();

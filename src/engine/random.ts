@@ -1,1 +1,7 @@
-let source: () => number = Math.random; export function random(): number { return source(); } export function setRandomSource(fn: () => number): void { source = fn; }
+let source: () => number = Math.random;
+export function random(): number {
+  return source();
+}
+export function setRandomSource(fn: () => number): void {
+  source = fn;
+}

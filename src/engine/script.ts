@@ -33,7 +33,10 @@ export class ScriptType {
   onDestroy?(): void;
 }
 
-export type ScriptClass = (new (entity: Entity, app: Application) => ScriptType) & {
+export type ScriptClass = (new (
+  entity: Entity,
+  app: Application,
+) => ScriptType) & {
   attributes: AttributeSchema;
 };
 

@@ -47,7 +47,9 @@ export class FetchHttp implements Http {
 /** Records requests and answers them with a fixed response (headless runs and tests). */
 export class RecordingHttp implements Http {
   readonly requests: HttpRequest[] = [];
-  constructor(public respond: (req: HttpRequest) => HttpResponse = () => ({ ok: true, status: 200, text: '{}' })) {}
+  constructor(
+    public respond: (req: HttpRequest) => HttpResponse = () => ({ ok: true, status: 200, text: '{}' }),
+  ) {}
   async request(req: HttpRequest): Promise<HttpResponse> {
     this.requests.push(req);
     return this.respond(req);

@@ -5,7 +5,11 @@ import { type AttributeSchema, registerScript, ScriptType } from '../engine/scri
 // its declared attributes, so scene values are checked and kept; it does nothing else.
 // A type leaves this list when its real script is registered.
 
-function placeholder(name: string, attributes: AttributeSchema = {}, fields: Record<string, unknown> = {}): void {
+function placeholder(
+  name: string,
+  attributes: AttributeSchema = {},
+  fields: Record<string, unknown> = {},
+): void {
   const cls = class extends ScriptType {
     static override attributes = attributes;
     constructor(entity: Entity, app: ScriptType['app']) {
@@ -24,8 +28,6 @@ placeholder('Trees', { stackBuffer: { type: 'number', default: 50 } });
 placeholder('AudioController', { musicAsset: { type: 'asset', array: true, default: [] } });
 placeholder('Camera', { distance: { type: 'number', default: 8 } }, { isSwipping: false, rotationSpeed: 0 });
 placeholder('LightController');
-placeholder('Conditions');
-placeholder('tribe', {}, { beliefLight: null, suppressActions: false });
 placeholder('Human');
 placeholder('change_material');
 placeholder('Animal');

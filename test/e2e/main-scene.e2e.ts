@@ -14,7 +14,9 @@ describe('the main scene in the browser', () => {
 
   it('draws with WebGL, runs its frame loop and logs no error', async () => {
     const { page, log } = await openPage(browser, inject('baseUrl'));
-    await page.waitForFunction(() => (window as any).quendral?.world?.globalTime > 0.5, null, { timeout: 60000 });
+    await page.waitForFunction(() => (window as any).quendral?.world?.globalTime > 0.5, null, {
+      timeout: 60000,
+    });
     const hasGl = await page.evaluate(() => {
       const c = document.getElementById('application') as HTMLCanvasElement;
       return !!(c.getContext('webgl2') || c.getContext('webgl'));

@@ -26,5 +26,11 @@ export function pixelStats(png: Buffer): PixelStats {
     if (r + g + b > 30) lit++;
     seen.add(((r >> 4) << 8) | ((g >> 4) << 4) | (b >> 4));
   }
-  return { width: img.width, height: img.height, lit: lit / n, colours: seen.size, mean: [sum[0] / n, sum[1] / n, sum[2] / n] };
+  return {
+    width: img.width,
+    height: img.height,
+    lit: lit / n,
+    colours: seen.size,
+    mean: [sum[0] / n, sum[1] / n, sum[2] / n],
+  };
 }

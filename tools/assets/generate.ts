@@ -54,7 +54,13 @@ async function main(): Promise<void> {
   rmSync(join(PUBLIC, 'files', 'assets'), { recursive: true, force: true });
   let missing = 0;
   for (const item of REGISTRY) {
-    const entry: Record<string, unknown> = { id: item.id, name: item.name, type: item.type, preload: true, revision: 1 };
+    const entry: Record<string, unknown> = {
+      id: item.id,
+      name: item.name,
+      type: item.type,
+      preload: true,
+      revision: 1,
+    };
     if (item.file) {
       const gen = generators[item.file.gen];
       let bytes = made.get(item.file.gen);
@@ -96,7 +102,9 @@ async function main(): Promise<void> {
     scripts: SCRIPT_FILES,
   };
   writeFileSync(join(PUBLIC, 'config.json'), `${JSON.stringify(config, null, 1)}\n`);
-  console.log(`wrote ${REGISTRY.length} registry entries, ${made.size} files${missing ? `, ${missing} missing` : ''}`);
+  console.log(
+    `wrote ${REGISTRY.length} registry entries, ${made.size} files${missing ? `, ${missing} missing` : ''}`,
+  );
 }
 
 await main();

@@ -114,14 +114,28 @@ const tex = (id: number, name: string, gen: string): RegistryItem => ({
   name,
   type: 'texture',
   file: { filename: `${gen}.png`, gen },
-  data: { minfilter: 'linear_mip_linear', magfilter: 'linear', addressu: 'clamp', addressv: 'clamp', anisotropy: 1 },
+  data: {
+    minfilter: 'linear_mip_linear',
+    magfilter: 'linear',
+    addressu: 'clamp',
+    addressv: 'clamp',
+    anisotropy: 1,
+  },
 });
 
 const iconMat = (id: number, name: string, opacityMap: number): RegistryItem => ({
   id,
   name,
   type: 'material',
-  data: { name, shader: 'blinn', diffuse: [1, 1, 1], opacityMap, diffuseMap: opacityMap, blendType: 'normal', twoSided: true },
+  data: {
+    name,
+    shader: 'blinn',
+    diffuse: [1, 1, 1],
+    opacityMap,
+    diffuseMap: opacityMap,
+    blendType: 'normal',
+    twoSided: true,
+  },
 });
 
 const hq = (id: number, n: number, diffuse: number[], emissive: number[]): RegistryItem => ({
@@ -168,7 +182,13 @@ const audio = (id: number, name: string, gen: string): RegistryItem => ({
   file: { filename: `${gen}.wav`, gen },
 });
 
-const tribeColors = [c255(62, 99, 104), c255(54, 65, 85), c255(77, 87, 152), c255(127, 83, 108), c255(216, 94, 112)];
+const tribeColors = [
+  c255(62, 99, 104),
+  c255(54, 65, 85),
+  c255(77, 87, 152),
+  c255(127, 83, 108),
+  c255(216, 94, 112),
+];
 
 export const REGISTRY: RegistryItem[] = [
   tex(TEX.Flame, 'Flame', 'flame'),
@@ -202,7 +222,14 @@ export const REGISTRY: RegistryItem[] = [
     id: MAT.OverlayMat,
     name: 'OverlayMat',
     type: 'material',
-    data: { name: 'OverlayMat', shader: 'blinn', diffuse: c255(92, 153, 255), opacity: 0, blendType: 'normal', depthWrite: false },
+    data: {
+      name: 'OverlayMat',
+      shader: 'blinn',
+      diffuse: c255(92, 153, 255),
+      opacity: 0,
+      blendType: 'normal',
+      depthWrite: false,
+    },
   },
   iconMat(MAT.Icon_Praise, 'Icon_Praise', TEX.praiseHandsOpen),
   iconMat(MAT.fearStorm, 'fearStorm', TEX.lightningIcon1),
@@ -222,8 +249,18 @@ export const REGISTRY: RegistryItem[] = [
   human(MAT.Human3, 3, c255(46, 53, 101), 7.79),
   human(MAT.Human4, 4, c255(127, 83, 108), 6.65),
   human(MAT.Human5, 5, c255(216, 94, 112), 2.44),
-  { id: MAT.HumanBase, name: 'HumanSkin', type: 'material', data: { name: 'HumanSkin', diffuse: c255(200, 160, 120) } },
-  { id: MAT.Pagan, name: 'Pagan-Mat', type: 'material', data: { name: 'Pagan-Mat', diffuse: c255(150, 40, 30), emissive: c255(60, 0, 0) } },
+  {
+    id: MAT.HumanBase,
+    name: 'HumanSkin',
+    type: 'material',
+    data: { name: 'HumanSkin', diffuse: c255(200, 160, 120) },
+  },
+  {
+    id: MAT.Pagan,
+    name: 'Pagan-Mat',
+    type: 'material',
+    data: { name: 'Pagan-Mat', diffuse: c255(150, 40, 30), emissive: c255(60, 0, 0) },
+  },
   {
     id: MAT.Atmosphere,
     name: 'Atmosphere',
@@ -232,8 +269,18 @@ export const REGISTRY: RegistryItem[] = [
   },
   { id: MAT.FoxFur, name: 'FoxFur', type: 'material', data: { name: 'FoxFur', diffuse: c255(214, 110, 40) } },
   { id: MAT.TreeTrunk, name: 'Trunk', type: 'material', data: { name: 'Trunk', diffuse: c255(110, 72, 40) } },
-  { id: MAT.TreeLeaves, name: 'Leaves', type: 'material', data: { name: 'Leaves', diffuse: c255(46, 130, 60) } },
-  { id: MAT.Backdrop, name: 'Backdrop', type: 'material', data: { name: 'Backdrop', diffuse: [1, 1, 1], twoSided: true } },
+  {
+    id: MAT.TreeLeaves,
+    name: 'Leaves',
+    type: 'material',
+    data: { name: 'Leaves', diffuse: c255(46, 130, 60) },
+  },
+  {
+    id: MAT.Backdrop,
+    name: 'Backdrop',
+    type: 'material',
+    data: { name: 'Backdrop', diffuse: [1, 1, 1], twoSided: true, unlit: true },
+  },
   { id: MAT.Plain, name: 'Material', type: 'material', data: { name: 'Material', diffuse: [1, 1, 1] } },
 
   model(MODEL.backdrop, 'bg-5_5_15-1', 'backdrop', [MAT.Backdrop]),

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import type { EntityData, SceneData } from '../../src/engine/scene';
 import { ANIM, AUDIO, MAT, MODEL, TEX } from '../assets/registry';
 
-const c255 = (r: number, g: number, b: number) => [r / 255, g / 255, b / 255].map((v) => Math.round(v * 1e6) / 1e6);
+const c255 = (r: number, g: number, b: number) =>
+  [r / 255, g / 255, b / 255].map((v) => Math.round(v * 1e6) / 1e6);
 
 const script = (file: string, type?: string, attributes?: Record<string, unknown>) => ({
   file,
@@ -25,11 +26,46 @@ const TRIBE_LIGHTS: { color: number[]; position: number[] }[] = [
 ];
 
 const TRIBES = [
-  { hq: MODEL.god1, smoke: [0.169, 0.8, 0.744], intensity: 20, rate: 0.25, fog: [0.406, 0.738, 0.831], fogTex: TEX.TLidle },
-  { hq: MODEL.god2, smoke: [0.381, 0.538, 1], intensity: 20, rate: 0.1, fog: [0.325, 0.544, 0.819], fogTex: TEX.TLidle },
-  { hq: MODEL.god3, smoke: [0.119, 0.2, 0.706], intensity: 10, rate: 0.25, fog: [0.181, 0.225, 0.619], fogTex: TEX.TLactive },
-  { hq: MODEL.god5, smoke: [0.431, 0.319, 0.531], intensity: 8, rate: 0.25, fog: [0.43, 0.32, 0.53], fogTex: TEX.TLactive },
-  { hq: MODEL.god6, smoke: [0.881, 0.45, 0.613], intensity: 2, rate: 0.25, fog: [0.77, 0.38, 0.61], fogTex: TEX.TLactive },
+  {
+    hq: MODEL.god1,
+    smoke: [0.169, 0.8, 0.744],
+    intensity: 20,
+    rate: 0.25,
+    fog: [0.406, 0.738, 0.831],
+    fogTex: TEX.TLidle,
+  },
+  {
+    hq: MODEL.god2,
+    smoke: [0.381, 0.538, 1],
+    intensity: 20,
+    rate: 0.1,
+    fog: [0.325, 0.544, 0.819],
+    fogTex: TEX.TLidle,
+  },
+  {
+    hq: MODEL.god3,
+    smoke: [0.119, 0.2, 0.706],
+    intensity: 10,
+    rate: 0.25,
+    fog: [0.181, 0.225, 0.619],
+    fogTex: TEX.TLactive,
+  },
+  {
+    hq: MODEL.god5,
+    smoke: [0.431, 0.319, 0.531],
+    intensity: 8,
+    rate: 0.25,
+    fog: [0.43, 0.32, 0.53],
+    fogTex: TEX.TLactive,
+  },
+  {
+    hq: MODEL.god6,
+    smoke: [0.881, 0.45, 0.613],
+    intensity: 2,
+    rate: 0.25,
+    fog: [0.77, 0.38, 0.61],
+    fogTex: TEX.TLactive,
+  },
 ];
 
 const ICONS: [string, number][] = [
@@ -129,7 +165,14 @@ function figure(): EntityData {
         rate: 0.05,
         rate2: 0.1,
         colorMapAsset: TEX.Flame,
-        colorGraph: { keys: [[0, 0.2, 0.3, 1], [0.3, 1, 1, 1], [0.6, 1, 0.9, 0.2], [1, 1, 0.1, 0]] },
+        colorGraph: {
+          keys: [
+            [0, 0.2, 0.3, 1],
+            [0.3, 1, 1, 1],
+            [0.6, 1, 0.9, 0.2],
+            [1, 1, 0.1, 0],
+          ],
+        },
         alphaGraph: { keys: [0, 0, 0.43, 0.85, 1, 0] },
         intensity: 1,
         velocity: [-1, 1.19, -1],
@@ -180,7 +223,12 @@ const root: EntityData = {
         ['QDL Angry Chant', AUDIO.angryChant],
         ['QDL Thunder', AUDIO.thunder],
         ['QDL Sacrifice 2', AUDIO.sacrifice],
-      ].map(([name, asset]) => ({ name: name as string, asset: asset as number, loop: false, autoPlay: false })),
+      ].map(([name, asset]) => ({
+        name: name as string,
+        asset: asset as number,
+        loop: false,
+        autoPlay: false,
+      })),
     },
   },
   children: [
@@ -209,7 +257,14 @@ const root: EntityData = {
               name: 'Light',
               position: [0, 7.21, 0],
               components: {
-                light: { type: 'spot', color: [1, 1, 1], intensity: 1.65, range: 9, innerConeAngle: 40, outerConeAngle: 45 },
+                light: {
+                  type: 'spot',
+                  color: [1, 1, 1],
+                  intensity: 1.65,
+                  range: 9,
+                  innerConeAngle: 40,
+                  outerConeAngle: 45,
+                },
               },
             },
           ],
@@ -220,7 +275,14 @@ const root: EntityData = {
           rotation: [90, 0, 0],
           scale: [0.75, 1, 1],
           components: {
-            light: { type: 'spot', color: c255(126, 126, 126), intensity: 1.63, range: 20, innerConeAngle: 80, outerConeAngle: 90 },
+            light: {
+              type: 'spot',
+              color: c255(126, 126, 126),
+              intensity: 1.63,
+              range: 20,
+              innerConeAngle: 80,
+              outerConeAngle: 90,
+            },
           },
         },
         {
@@ -281,7 +343,12 @@ const root: EntityData = {
               rate: 0.3,
               rate2: 0.5,
               colorMapAsset: TEX.smoke,
-              colorGraph: { keys: [[0, 0.24, 0.25, 0.25], [1, 1, 1, 0.91]] },
+              colorGraph: {
+                keys: [
+                  [0, 0.24, 0.25, 0.25],
+                  [1, 1, 1, 0.91],
+                ],
+              },
               alphaGraph: { keys: [0, 0, 0.5, 0.75, 1, 0] },
               intensity: 10,
               scaleRange: [1, 1],
@@ -293,7 +360,15 @@ const root: EntityData = {
           name,
           enabled: false,
           components: {
-            particlesystem: { autoPlay: true, loop: true, numParticles: 50, lifetime: 2, rate: 0.05, rate2: 0.1, colorMapAsset: TEX.smoke },
+            particlesystem: {
+              autoPlay: true,
+              loop: true,
+              numParticles: 50,
+              lifetime: 2,
+              rate: 0.05,
+              rate2: 0.1,
+              colorMapAsset: TEX.smoke,
+            },
           },
         })),
       ],
@@ -349,7 +424,9 @@ const root: EntityData = {
     {
       name: 'RedColorGraph',
       enabled: false,
-      components: { particlesystem: { enabled: false, autoPlay: false, colorGraph: constantCurve([0.76875, 0, 0]) } },
+      components: {
+        particlesystem: { enabled: false, autoPlay: false, colorGraph: constantCurve([0.76875, 0, 0]) },
+      },
     },
     {
       name: 'Trash can',
@@ -383,6 +460,9 @@ export const MAIN_SCENE: SceneData = {
 };
 
 if (import.meta.main ?? process.argv[1]?.endsWith('main-scene.ts')) {
-  writeFileSync(join(import.meta.dirname, '..', '..', 'public', '350057.json'), `${JSON.stringify(MAIN_SCENE, null, 1)}\n`);
+  writeFileSync(
+    join(import.meta.dirname, '..', '..', 'public', '350057.json'),
+    `${JSON.stringify(MAIN_SCENE, null, 1)}\n`,
+  );
   console.log('wrote public/350057.json');
 }

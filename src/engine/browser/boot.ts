@@ -1,9 +1,9 @@
 import { Application, type ApplicationOptions } from '../application';
-import { AssetRegistry, type AssetEntry } from '../assets';
+import { type AssetEntry, AssetRegistry } from '../assets';
 import { FetchHttp, type Navigation, type Storage } from '../services';
+import { WebAudioOut } from './audio';
 import { BrowserAssetLoader } from './loader';
 import { Renderer } from './renderer';
-import { WebAudioOut } from './audio';
 
 export interface BrowserBootOptions {
   canvas: HTMLCanvasElement;
@@ -48,12 +48,17 @@ export async function bootBrowser(options: BrowserBootOptions): Promise<BrowserA
   } catch (err) {
     console.error(`Application configuration could not be read: ${(err as Error).message}`);
   }
-  const AudioCtor = window.AudioContext ?? (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
+  const AudioCtor =
+    window.AudioContext ??
+    (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
   const context = AudioCtor ? new AudioCtor() : null;
   const audio = context ? new WebAudioOut(context) : undefined;
   audio?.resumeOnGesture(window);
   const assets = AssetRegistry.fromConfig(config.assets ?? {});
-  await assets.preload(new BrowserAssetLoader(new URL(options.configUrl, window.location.href).href, context), options.onProgress);
+  await assets.preload(
+    new BrowserAssetLoader(new URL(options.configUrl, window.location.href).href, context),
+    options.onProgress,
+  );
   const app = new Application({
     assets,
     storage: pageStorage(),

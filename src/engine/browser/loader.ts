@@ -1,6 +1,13 @@
 import { LinearMipmapLinearFilter, SRGBColorSpace, TextureLoader } from 'three';
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
-import type { Asset, AssetLoader, AssetRegistry, AnimationResource, AudioResource, ModelResource } from '../assets';
+import type {
+  AnimationResource,
+  Asset,
+  AssetLoader,
+  AssetRegistry,
+  AudioResource,
+  ModelResource,
+} from '../assets';
 import { Texture } from '../texture';
 
 /** Loads asset files over HTTP: pictures, glTF models (with their clips) and sounds. */
@@ -42,12 +49,17 @@ export class BrowserAssetLoader implements AssetLoader {
       }
       case 'model': {
         const gltf = await this.loadGltf(url);
-        return { materials: registry.modelMaterials(asset), scene: gltf.scene, clips: gltf.animations } satisfies ModelResource;
+        return {
+          materials: registry.modelMaterials(asset),
+          scene: gltf.scene,
+          clips: gltf.animations,
+        } satisfies ModelResource;
       }
       case 'animation': {
         const gltf = await this.loadGltf(url);
         const clip = gltf.animations.find((c) => c.name === asset.name) ?? null;
-        if (!clip) console.warn(`Animation "${asset.name}" has no clip of that name in ${asset.file.filename}`);
+        if (!clip)
+          console.warn(`Animation "${asset.name}" has no clip of that name in ${asset.file.filename}`);
         return { name: asset.name, clip } satisfies AnimationResource;
       }
       case 'audio': {

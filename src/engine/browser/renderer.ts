@@ -1,4 +1,13 @@
-import { AmbientLight, Color, LinearToneMapping, NoToneMapping, Scene, SRGBColorSpace, Vector2, WebGLRenderer } from 'three';
+import {
+  AmbientLight,
+  Color,
+  LinearToneMapping,
+  NoToneMapping,
+  Scene,
+  SRGBColorSpace,
+  Vector2,
+  WebGLRenderer,
+} from 'three';
 import type { Application } from '../application';
 import type { CameraComponent } from '../components/camera';
 import type { Entity } from '../entity';

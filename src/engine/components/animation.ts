@@ -1,4 +1,4 @@
-import { AnimationMixer, type AnimationAction, LoopRepeat } from 'three';
+import { type AnimationAction, AnimationMixer, LoopRepeat } from 'three';
 import type { AnimationResource } from '../assets';
 import { Component } from '../component';
 import type { Entity } from '../entity';

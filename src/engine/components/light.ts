@@ -1,10 +1,10 @@
 import {
   DirectionalLight,
-  type Light as ThreeLight,
   Object3D,
   PointLight,
   SpotLight,
   SRGBColorSpace,
+  type Light as ThreeLight,
 } from 'three';
 import { Color } from '../color';
 import { Component } from '../component';

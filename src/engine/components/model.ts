@@ -1,4 +1,4 @@
-import { Mesh, type Object3D, PlaneGeometry, SphereGeometry, BoxGeometry, type BufferGeometry } from 'three';
+import { BoxGeometry, type BufferGeometry, Mesh, type Object3D, PlaneGeometry, SphereGeometry } from 'three';
 import { clone as cloneSkinned } from 'three/examples/jsm/utils/SkeletonUtils.js';
 import type { ModelResource } from '../assets';
 import { Component } from '../component';
@@ -83,7 +83,15 @@ export class ModelComponent extends Component {
         root.traverse((o) => {
           if ((o as Mesh).isMesh) meshes.push(o as Mesh);
         });
-        this.meshInstances = meshes.map((m, i) => new MeshInstance(materials[i] ?? materials[0] ?? new Material(), m));
+        this.meshInstances = meshes.map((m, i) => {
+          const material = materials[i] ?? materials[0] ?? new Material();
+          // Generated models carry their shading in vertex colours, tinted by the material.
+          if (m.geometry.getAttribute('color') && !material.three.vertexColors) {
+            material.three.vertexColors = true;
+            material.three.needsUpdate = true;
+          }
+          return new MeshInstance(material, m);
+        });
         this.root = root;
         this.entity.node.add(root);
       } else {

@@ -1,9 +1,8 @@
-import { DEBUG, debug } from './debug';
 import { world } from '../world/state';
+import { DEBUG, debug } from './debug';
 
 // The game's one reproducible generator: a 15-bit linear congruential recurrence. Every
 // product stays below 2^53, so plain doubles give exact states.
-// biome-ignore lint/style/useNamingConvention: the game calls this generator `seed`
 export class seed {
   readonly seed: number;
   num: number;

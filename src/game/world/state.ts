@@ -1,5 +1,5 @@
-import type { Entity } from '../../engine/entity';
 import type { ScriptComponent } from '../../engine/components/script';
+import type { Entity } from '../../engine/entity';
 import type { Material } from '../../engine/material';
 import type { seed } from '../util/seed';
 
