@@ -1,6 +1,7 @@
 // The game's own end-to-end probe: boots the main scene headless, runs frames with key
 // presses and prints one JSON object describing the world.
 
+import { actionName, type Tribe } from '../src/game/life/tribe';
 import { currentSnapshots } from '../src/game/world/snapshots';
 import { world } from '../src/game/world/state';
 import { bootHeadless } from './harness';
@@ -81,6 +82,18 @@ export async function runSim(args: SimArgs): Promise<Record<string, unknown>> {
       globalDest: [...world.globalDest],
       snapshots: currentSnapshots().labels.length,
       year: world.year,
+      tribes: world.tribes.map((e) => {
+        const t = e.script?.get<Tribe>('tribe');
+        return {
+          name: e.name,
+          enabled: e.enabled,
+          died: t?.died ?? false,
+          belief: t?.belief ?? null,
+          population: t?.population ?? null,
+          currentAction: t ? actionName(t.currentAction) : null,
+          tile: t?.tile?.index ?? null,
+        };
+      }),
       log: { errors: game.console.errors, warnings: game.console.warnings },
     };
   } finally {

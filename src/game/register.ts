@@ -1,4 +1,6 @@
 // Every script type of the game, registered by the name the scenes use.
 import './controls/hid-interface';
 import './world/global-interface';
+import './life/conditions';
+import './life/tribe';
 import './pending-scripts';

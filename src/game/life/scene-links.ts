@@ -1,0 +1,49 @@
+import type { Entity } from '../../engine/entity';
+import type { ScriptType } from '../../engine/script';
+import type { AnimalStats } from '../terrain/tile-stats';
+
+// What the tribe needs of scripts that other subsystems own. Every member is optional so a
+// scene whose script is still a placeholder takes no harm, and the call takes effect once the
+// real script lands.
+
+/** The figures' animation states the tribe's actions ask for. */
+export type AnimState = 'cower' | 'pray' | 'denounce' | 'praise' | 'idle' | 'walk';
+
+export interface HumanScript {
+  tribeParent?: unknown;
+  start?(): void;
+  chooseState?(): void;
+  setAnimState?(state: AnimState): void;
+  killSelf?(): void;
+}
+
+export interface AnimalScript {
+  strength?: number;
+  attackTribe?(tribe: unknown): void;
+}
+
+/** An animal entity carries its stats record (the animal population hangs it on the clone). */
+export type AnimalEntity = Entity & { stats?: AnimalStats };
+
+export interface BeliefLightScript {
+  startShineBeliefLight?(): void;
+  startDenounceLight?(): void;
+}
+
+export interface TribeCues {
+  sound_TribePray?(): void;
+  sound_TribePraise?(): void;
+  sound_TribeDenounce?(): void;
+  sound_TribeWorshipFalseIdol?(): void;
+  sound_TribeSacrifice?(): void;
+}
+
+export interface TribeCensus {
+  doTribesExist?(): void;
+}
+
+export type Script<T> = ScriptType & T;
+
+export function scriptOf<T>(entity: Entity | null | undefined, type: string): Script<T> | undefined {
+  return entity?.script?.get<Script<T>>(type);
+}

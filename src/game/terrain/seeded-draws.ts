@@ -1,0 +1,47 @@
+import { DEBUG, debug } from '../util/debug';
+import { type seed, shuffleArray } from '../util/seed';
+
+// The globe takes some sixty thousand seeded draws while it is built, nearly all of them in
+// shuffles. These take exactly the draws `step`(8191, …) and `shuffleArray` would take, on
+// the same generator instance and in the same order, but without a method call and a
+// floating-point modulo per draw. The multiplier only matters modulo 2^15 (it is 21845 there),
+// which keeps every product within 31 bits. With world-generation logging on, every draw goes
+// through `step` itself so that each one is logged.
+
+const PRECISION = 8191;
+const LOW_MULTIPLIER = 21845;
+const MASK = 32767;
+
+/** `step`(8191, min, max) of the generator. */
+export function draw(g: seed, min: number, max: number): number {
+  if (debug.isOn(DEBUG.WORLDGEN)) return g.step(PRECISION, min, max);
+  const num = (LOW_MULTIPLIER * g.num + 1) & MASK;
+  g.num = num;
+  g.count++;
+  return ((num % PRECISION) * (max - min)) / (PRECISION - 1) + min;
+}
+
+/** `shuffleArray` over the first `n` entries: one draw per entry, from the last position to the first. */
+export function shuffle(g: seed, array: Int32Array, n: number): void {
+  if (debug.isOn(DEBUG.WORLDGEN)) {
+    const copy = Array.from(array.subarray(0, n));
+    shuffleArray(copy);
+    array.set(copy);
+    return;
+  }
+  let num = g.num;
+  for (let k = n; k >= 1; k--) {
+    num = (LOW_MULTIPLIER * num + 1) & MASK;
+    const u = (num % PRECISION) / (PRECISION - 1);
+    // The same as the floor: u × k is never negative and stays far below 2^31.
+    let j = (u * k) | 0;
+    // A draw of exactly 1 would name the slot past the end on the first pass.
+    if (j > n - 1) j = n - 1;
+    const i = k - 1;
+    const t = array[i];
+    array[i] = array[j];
+    array[j] = t;
+  }
+  g.num = num;
+  g.count += n;
+}
