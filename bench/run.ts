@@ -1,17 +1,17 @@
 // `npm run bench`: prints the figures of every benchmark, one section per subsystem.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { benchGlobe } from './globe';
+import { benchLife } from './life';
 import { benchScene } from './scene';
+import { benchTerrain } from './terrain';
 
 type Bench = () => Promise<Record<string, number | string>>;
 
-const sections: [string, Bench][] = [['main scene', benchScene]];
-
-// Benchmarks of later subsystems join when their module exists.
-if (existsSync(join(import.meta.dirname, 'terrain.ts'))) {
-  const m = await import('./terrain');
-  sections.push(['globe terrain', m.benchTerrain as Bench]);
-}
+const sections: [string, Bench][] = [
+  ['main scene', benchScene],
+  ['globe terrain', benchTerrain],
+  ['globe drawing and world update', benchGlobe],
+  ['tribes', benchLife],
+];
 
 for (const [name, bench] of sections) {
   const figures = await bench();

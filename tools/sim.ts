@@ -2,6 +2,8 @@
 // presses and prints one JSON object describing the world.
 
 import { actionName, type Tribe } from '../src/game/life/tribe';
+import type { IcoSphere } from '../src/game/terrain/icosphere';
+import { globeSummary } from '../src/game/terrain/summary';
 import { currentSnapshots } from '../src/game/world/snapshots';
 import { world } from '../src/game/world/state';
 import { bootHeadless } from './harness';
@@ -80,6 +82,7 @@ export async function runSim(args: SimArgs): Promise<Record<string, unknown>> {
       globalTime: world.globalTime,
       global: [...world.global],
       globalDest: [...world.globalDest],
+      globe: world.ico ? globeSummary(world.ico as IcoSphere) : null,
       snapshots: currentSnapshots().labels.length,
       year: world.year,
       tribes: world.tribes.map((e) => {

@@ -53,8 +53,9 @@ export class Mesh {
       g.setAttribute('normal', new BufferAttribute(buffers.normals, 3).setUsage(DynamicDrawUsage));
       g.setIndex(new BufferAttribute(buffers.indices, 1).setUsage(DynamicDrawUsage));
     }
+    // Bounds only when the buffers are new: drawables of changing meshes are not culled.
+    if (this.buffers !== buffers || !g.boundingSphere) g.computeBoundingSphere();
     this.buffers = buffers;
-    g.computeBoundingSphere();
   }
 
   dispose(): void {

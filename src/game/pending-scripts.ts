@@ -22,7 +22,6 @@ function placeholder(
 }
 
 placeholder('SwipeInterface');
-placeholder('Globe');
 placeholder('Animals');
 placeholder('Trees', { stackBuffer: { type: 'number', default: 50 } });
 placeholder('AudioController', { musicAsset: { type: 'asset', array: true, default: [] } });

@@ -122,8 +122,9 @@ describe('the loaded main scene', () => {
     expect(scene.getLocalPosition().toArray()).toEqual([0, 0, 0]);
   });
 
-  it('has the seventeen children in order with their enabled flags', () => {
-    expect(scene.children.map((c) => [c.name, c.enabled])).toEqual(ROOT_CHILDREN);
+  it('has the seventeen children in order with their enabled flags, then the globe made at start-up', () => {
+    expect(scene.children.slice(0, 17).map((c) => [c.name, c.enabled])).toEqual(ROOT_CHILDREN);
+    expect(scene.children.map((c) => c.name).slice(17)).toEqual(['Globe']);
   });
 
   it('carries the shared scene settings', () => {
@@ -247,11 +248,15 @@ describe('tribes, pools and statues', () => {
     }
   });
 
-  it('has five disabled "human1" figures in each pool, with their scripts and animations in order', () => {
+  it('has five "human1" figures in each pool, with their scripts and animations in order', () => {
+    // Only the first tribe lives at start-up; it takes its first figures from the front of its pool.
+    const alive = find('Tribe0').script!.get<{ population: number }>('tribe')!.population;
     for (let i = 0; i < 5; i++) {
       const pool = find(`Humans${i}`);
       expect(pool.indexInParent).toBe(8 + i);
-      expect(pool.children.map((h) => [h.name, h.enabled])).toEqual(Array(5).fill(['human1', false]));
+      expect(pool.children.map((h) => [h.name, h.enabled])).toEqual(
+        [0, 1, 2, 3, 4].map((k) => ['human1', i === 0 && k < alive]),
+      );
       for (const h of pool.children) {
         expectInstances(h.script!, ['Human', 'change_material']);
         expect(h.animation!.names).toEqual(['humanwalk', 'pray2', 'praise1', 'denounce1', 'cower1']);

@@ -115,11 +115,13 @@ describe('the keeper in the booted main scene', () => {
       startingPosition: 185,
       animalDensity: 0.0125,
       treeDensity: 0.05,
-      prevTotalBelief: 0,
       inactiveTimer: 0,
       isPaused: false,
       year: 30000,
-      global: [50, 50, 50, 50, 50, 50],
+      // The first tribe settles during start-up: it adds its belief (+4) before any easing
+      // pass and notes the new total.
+      prevTotalBelief: 54,
+      global: [50, 50, 50, 50, 50, 54],
       globalDest: [50, 50, 50, 50, 50, 50],
       globalPrev: [50, 50, 50, 50, 50, 50],
       globalMin: [0, 0, 0, 0, 0, 0],

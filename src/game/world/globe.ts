@@ -1,0 +1,74 @@
+import { Quaternion } from 'three';
+import { Mesh, MeshInstance, ShaderMaterial } from '../../engine/custom-mesh';
+import { Entity } from '../../engine/entity';
+import { random } from '../../engine/random';
+import { registerScript, ScriptType } from '../../engine/script';
+import { IcoSphere } from '../terrain/icosphere';
+import { globeShader } from './globe-shader';
+import { GLOBAL, world } from './state';
+
+const q = new Quaternion();
+const sunDir: [number, number, number] = [0, 0, 1];
+
+/** The vector part of "ShaderSun"'s local rotation: the globe's light direction. */
+function readSunDir(): [number, number, number] {
+  const sun = world.shaderSun;
+  if (sun) {
+    sun.getLocalRotation(q);
+    sunDir[0] = q.x;
+    sunDir[1] = q.y;
+    sunDir[2] = q.z;
+  }
+  return sunDir;
+}
+
+/**
+ * Builds the globe, draws it with the game's shader and keeps the drawn mesh in step with
+ * the terrain: a rebuild when the terrain changed, one fault step, ten tile refreshes and
+ * the shader's values, every frame.
+ */
+export class Globe extends ScriptType {
+  ico!: IcoSphere;
+  globeEntity!: Entity;
+  shader!: ReturnType<typeof globeShader>;
+  material!: ShaderMaterial;
+  meshInstance!: MeshInstance;
+  /** Mesh rebuilds so far; the drawn buffers are re-uploaded in place each time. */
+  rebuilds = 0;
+
+  override initialize(): void {
+    this.ico = new IcoSphere(null, 1.5, 4, { random });
+    this.ico.updateReturnMesh();
+    const mesh = new Mesh(this.ico.toReturn);
+    this.globeEntity = new Entity('Globe');
+    this.shader = globeShader(this.ico.radius, world.globalTime, readSunDir());
+    this.material = new ShaderMaterial(this.shader);
+    this.meshInstance = new MeshInstance(this.globeEntity, mesh, this.material);
+    this.entity.addChild(this.globeEntity);
+  }
+
+  override update(_dt: number): void {
+    if (world.isPaused) return;
+    const ico = this.ico;
+    if (ico.updateFlag) this.updateMesh();
+    if (ico.faultNumMove > 0) ico.moveFaults(ico.faultIncrement);
+    ico.updateNextTiles(10);
+    const m = this.material;
+    m.setParameter('time', world.globalTime);
+    m.setParameter('temperature', world.global[GLOBAL.TEMPERATURE]);
+    m.setParameter('maxTemp', world.globalMax[GLOBAL.TEMPERATURE]);
+    m.setParameter('sunDir', readSunDir());
+  }
+
+  updateMesh(): void {
+    this.ico.updateReturnMesh();
+    this.meshInstance.mesh.update(this.ico.toReturn);
+    this.rebuilds++;
+  }
+
+  override onDestroy(): void {
+    this.meshInstance?.dispose();
+  }
+}
+
+registerScript('Globe', Globe);
