@@ -115,13 +115,16 @@ export function countOceanInArea(icosphere: IcoSphere, centre: number, radius: n
 }
 
 /**
- * Every tile's distance to the nearest land tile when it is at most `limit`, otherwise −1,
- * kept current as land spreads. It answers `checkSurroundingArea` for every tile at once for
- * any radius up to the limit. Land only ever grows while terrain is generated, so each update
- * only lowers distances, outward from the tiles that have just become land.
+ * Where land and sea lie while terrain is generated, kept current as land spreads: every
+ * tile's distance to the nearest land tile when it is at most `limit` (otherwise −1), which
+ * answers `checkSurroundingArea` for every tile at once for any radius up to the limit, and
+ * whether it passes `checkOcean`. Land only ever grows during generation, so an update only
+ * lowers distances, outward from the tiles that have just become land.
  */
-export class LandDistances {
+export class ShoreMap {
   dist = new Int32Array(0);
+  /** 1 where `checkOcean` holds. */
+  ocean = new Uint8Array(0);
   private queue = new Int32Array(0);
   private limit = 0;
 
@@ -130,6 +133,7 @@ export class LandDistances {
     const tileCount = icosphere.tiles.length;
     if (this.dist.length !== tileCount) {
       this.dist = new Int32Array(tileCount);
+      this.ocean = new Uint8Array(tileCount);
       this.queue = new Int32Array(tileCount);
     }
     this.limit = limit;
@@ -137,6 +141,7 @@ export class LandDistances {
     const queue = this.queue;
     let tail = 0;
     for (let tile = 0; tile < tileCount; tile++) {
+      this.ocean[tile] = checkOcean(icosphere, tile) ? 1 : 0;
       if (isLand(icosphere, tile)) {
         dist[tile] = 0;
         queue[tail++] = tile;
@@ -151,18 +156,29 @@ export class LandDistances {
   addRaisedNodes(icosphere: IcoSphere, nodes: Int32Array, count: number): void {
     const dist = this.dist;
     const queue = this.queue;
-    const graph = icosphere.vertexGraph;
+    const nodeTiles = icosphere.nodeTileTable;
     let tail = 0;
     for (let i = 0; i < count; i++) {
-      const tiles = graph[nodes[i]].tiles;
-      for (let k = 0; k < tiles.length; k++) {
-        const tile = tiles[k].index;
+      const o = nodes[i] * 6;
+      for (let k = 0; k < 6; k++) {
+        const tile = nodeTiles[o + k];
+        if (tile === -1) break;
+        this.ocean[tile] = checkOcean(icosphere, tile) ? 1 : 0;
         if (dist[tile] === 0) continue;
         dist[tile] = 0;
         queue[tail++] = tile;
       }
     }
     this.spread(icosphere, tail);
+  }
+
+  /** How many tiles at distance 1 … radius from the centre touch sea level. */
+  countOceanInArea(icosphere: IcoSphere, centre: number, radius: number): number {
+    const { order, length } = walk(icosphere, centre, radius);
+    const ocean = this.ocean;
+    let count = 0;
+    for (let i = 1; i < length; i++) count += ocean[order[i]];
+    return count;
   }
 
   /** The queue runs by distance, so every tile is lowered at most once per update. */

@@ -75,6 +75,8 @@ export class IcoSphere {
   tileNodeTable: Int32Array = new Int32Array(0);
   /** Tile indices of every tile's neighbour slots, three per tile. */
   tileNeighborTable: Int32Array = new Int32Array(0);
+  /** Each node's tiles in ascending order, six slots per node, −1 past the last. */
+  nodeTileTable: Int32Array = new Int32Array(0);
   readonly buildProfile: BuildProfile;
 
   constructor(device: unknown, radius: number, subdivisions?: number, options: IcoSphereOptions = {}) {
@@ -114,8 +116,8 @@ export class IcoSphere {
       this.tiles[t].setNeighbors(a, b, c);
     }
     for (let p = 0; p < passes; p++) this.subdivideGraph();
-    this.buildSearchTables();
     this.linkTilesToNodes();
+    this.buildSearchTables();
     // Pulls every vertex onto the sphere, marks it sea and queues every tile.
     for (const node of this.vertexGraph) {
       node.stagger(0.075);
@@ -275,6 +277,12 @@ export class IcoSphere {
         this.tileNodeTable[3 * t + k] = tiles[t].vertexIndices[k];
         this.tileNeighborTable[3 * t + k] = tiles[t].neighbors[k].index;
       }
+    }
+    const graph = this.vertexGraph;
+    this.nodeTileTable = new Int32Array(graph.length * 6).fill(-1);
+    for (let n = 0; n < graph.length; n++) {
+      const linked = graph[n].tiles;
+      for (let k = 0; k < linked.length && k < 6; k++) this.nodeTileTable[6 * n + k] = linked[k].index;
     }
   }
 }

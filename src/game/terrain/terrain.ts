@@ -2,7 +2,7 @@ import { DEBUG, debug } from '../util/debug';
 import type { seed } from '../util/seed';
 import { max } from '../util/vector';
 import { world } from '../world/state';
-import { checkSurroundingArea, countOceanInArea, getTilesInAreaInto, LandDistances } from './area';
+import { checkSurroundingArea, getTilesInAreaInto, ShoreMap } from './area';
 import type { IcoSphere } from './icosphere';
 import { draw, shuffle } from './seeded-draws';
 
@@ -158,7 +158,7 @@ interface WaterContext {
 }
 
 function waterAround(location: number, c: WaterContext): number {
-  return countOceanInArea(c.icosphere, location, c.size);
+  return shore.countOceanInArea(c.icosphere, location, c.size);
 }
 
 // Reused between repellers and globes: the candidate list is shuffled in place.
@@ -166,44 +166,59 @@ let candidates = new Int32Array(0);
 let areaOrder = new Int32Array(0);
 let areaDist = new Int32Array(0);
 const locations: number[] = [];
-const land = new LandDistances();
-// Nodes that repellers have raised from sea level since the land distances were brought up to date.
+const shore = new ShoreMap();
+// While a cluster runs, its repellers list here the nodes they raise from sea level, so that
+// the shore map can be brought up to date from them.
 let raisedNodes = new Int32Array(0);
 let raisedCount = 0;
+let trackRaised = false;
 
 export function cluster(icosphere: IcoSphere, centre: number, c: ClusterParams): void {
   const g = generator();
-  const worldgen = debug.isOn(DEBUG.WORLDGEN);
-  let repellerCount = c.repellerCount;
+  if (debug.isOn(DEBUG.WORLDGEN)) debug.log(DEBUG.WORLDGEN, `--c - ${c.repellerCount}`);
   let mountains = c.mountainCount;
-  if (worldgen) debug.log(DEBUG.WORLDGEN, `--c - ${repellerCount}`);
-  const initialCount = repellerCount;
-  const drawSize = (lo: number): number => Math.floor(draw(g, lo, c.repellerSizeMax + 0.999));
-  const drawHeight = (lo: number, hi: number): number => draw(g, lo, hi);
-
-  let size = drawSize(c.repellerSizeMin);
+  const size = Math.floor(draw(g, c.repellerSizeMin, c.repellerSizeMax + 0.999));
   let height: number;
-  if ((mountains / repellerCount) * 1.5 > draw(g, 0, 1)) {
-    height = drawHeight(c.mountainHeightMin, c.mountainHeightMax);
+  if ((mountains / c.repellerCount) * 1.5 > draw(g, 0, 1)) {
+    height = draw(g, c.mountainHeightMin, c.mountainHeightMax);
     mountains--;
   } else {
-    height = drawHeight(c.repellerHeightMin, c.repellerHeightMax);
+    height = draw(g, c.repellerHeightMin, c.repellerHeightMax);
   }
   repeller(icosphere, centre, size, height);
-  repellerCount--;
 
-  // The candidates of every repeller are the tiles around the cluster's centre, in the order
-  // first reached; a larger repeller only cuts that order shorter. So the walk is taken once,
-  // out to the smallest size.
   const tileCount = icosphere.tiles.length;
   if (areaOrder.length < tileCount) {
     candidates = new Int32Array(tileCount);
     areaOrder = new Int32Array(tileCount);
     areaDist = new Int32Array(tileCount);
   }
+  const nodeCount = icosphere.vertexGraph.length;
+  if (raisedNodes.length < nodeCount) raisedNodes = new Int32Array(nodeCount);
   // No repeller is larger than the largest size drawn.
-  land.reset(icosphere, Math.floor(c.repellerSizeMax + 0.999));
+  shore.reset(icosphere, Math.floor(c.repellerSizeMax + 0.999));
   raisedCount = 0;
+  trackRaised = true;
+  placeRepellers(icosphere, centre, c, c.repellerCount - 1, mountains);
+  trackRaised = false;
+}
+
+/** The repellers after the centre one, each near land where the most water is. */
+function placeRepellers(
+  icosphere: IcoSphere,
+  centre: number,
+  c: ClusterParams,
+  repellerCount: number,
+  mountains: number,
+): void {
+  const g = generator();
+  const worldgen = debug.isOn(DEBUG.WORLDGEN);
+  const initialCount = c.repellerCount;
+  const drawSize = (lo: number): number => Math.floor(draw(g, lo, c.repellerSizeMax + 0.999));
+  const drawHeight = (lo: number, hi: number): number => draw(g, lo, hi);
+  // The candidates of every repeller are the tiles around the cluster's centre, in the order
+  // first reached; a larger repeller only cuts that order shorter. So the walk is taken once,
+  // out to the smallest size.
   const reached = getTilesInAreaInto(
     icosphere,
     centre,
@@ -214,7 +229,7 @@ export function cluster(icosphere: IcoSphere, centre: number, c: ClusterParams):
 
   const water: WaterContext = { icosphere, size: 0 };
   while (repellerCount > 0) {
-    size = drawSize(c.repellerSizeMin);
+    let size = drawSize(c.repellerSizeMin);
     // The order runs by distance, so the tiles within the limit are a prefix of it.
     const limit = c.areaRadius - size;
     let count = reached;
@@ -222,9 +237,9 @@ export function cluster(icosphere: IcoSphere, centre: number, c: ClusterParams):
     candidates.set(areaOrder.subarray(0, count));
     shuffle(g, candidates, count);
     // The distance to land within the repeller's size, as `checkSurroundingArea` gives it.
-    land.addRaisedNodes(icosphere, raisedNodes, raisedCount);
+    shore.addRaisedNodes(icosphere, raisedNodes, raisedCount);
     raisedCount = 0;
-    const landDist = land.dist;
+    const landDist = shore.dist;
     // A location is near land but not on it: sizes 3 and 4 never take a land tile.
     const lo = Math.floor(0.4 * size);
     const hi = Math.floor(0.8 * size) + 1;
@@ -241,6 +256,7 @@ export function cluster(icosphere: IcoSphere, centre: number, c: ClusterParams):
     }
     water.size = size;
     const chosen = locations[max(locations, waterAround, water)];
+    let height: number;
     if ((mountains / repellerCount) * (repellerCount / initialCount + 0.5) > draw(g, 0, 1)) {
       height = drawHeight(c.mountainHeightMin, c.mountainHeightMax);
       size = drawSize(c.repellerSizeMin + 1);
@@ -286,7 +302,6 @@ export function repeller(icosphere: IcoSphere, centre: number, radius: number, h
   if (repellerTables.nodeMark.length < nodeCount || repellerTables.tileMark.length < tileCount) {
     repellerTables = new RepellerTables(nodeCount, tileCount);
   }
-  if (raisedNodes.length < nodeCount) raisedNodes = new Int32Array(nodeCount);
   const t = repellerTables;
   t.mark++;
   const { nodeMark, tileMark, dist, queue, mark } = t;
@@ -297,7 +312,7 @@ export function repeller(icosphere: IcoSphere, centre: number, radius: number, h
 
   for (let k = 0; k < 3; k++) {
     const node = nodes[centre * 3 + k];
-    if (heights[node] === 0) raisedNodes[raisedCount++] = node;
+    if (trackRaised && heights[node] === 0) raisedNodes[raisedCount++] = node;
     icosphere.setVertexHeight(node, height + draw(g, -0.5, 0.5) * f);
     nodeMark[node] = mark;
   }
@@ -340,7 +355,7 @@ export function repeller(icosphere: IcoSphere, centre: number, radius: number, h
       if (old !== 0) {
         if (next > old) icosphere.setVertexHeight(node, next);
       } else {
-        if (next > 0) raisedNodes[raisedCount++] = node;
+        if (trackRaised && next > 0) raisedNodes[raisedCount++] = node;
         icosphere.setVertexHeight(node, next);
       }
     }

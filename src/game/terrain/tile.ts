@@ -2,26 +2,15 @@ import { random } from '../../engine/random';
 import type { Vec3 } from '../util/vector';
 import { GLOBAL, world } from '../world/state';
 import { theGlobe } from './current-globe';
+import type { IcoSphere } from './icosphere';
 import { lookAtEulerDegrees } from './orientation';
 import { animalStats, treeStats } from './tile-stats';
 import { TILETYPES, type TileType } from './tile-types';
-import type { VertexNode } from './vertex-node';
 
 const DEG = 180 / Math.PI;
 
-/**
- * The node that cut the side between two old nodes in the current pass. Every edge of an old
- * node now leads to a midpoint, and a midpoint's first two edges lead to its ends, so this is
- * what `getCommonNeighbor` finds, without its search over both edge lists.
- */
-function midpoint(graph: VertexNode[], from: number, to: number): number {
-  const edges = graph[from].edges;
-  for (let i = 0; i < edges.length; i++) {
-    const m = graph[edges[i].toNode].edges;
-    if (m[0].toNode === to || m[1].toNode === to) return edges[i].toNode;
-  }
-  return -1;
-}
+/** Scratch for the corners' buffer offsets of the tile being measured. */
+const cornerAt = new Int32Array(3);
 
 /**
  * One triangular face of the globe. Neighbour slot k lies across the side opposite vertex
@@ -99,9 +88,9 @@ export class Tile {
     const a = v[0];
     const b = v[1];
     const c = v[2];
-    const bc = midpoint(graph, b, c);
-    const ca = midpoint(graph, c, a);
-    const ab = midpoint(graph, a, b);
+    const bc = graph[b].getCommonNeighbor(graph[c]);
+    const ca = graph[c].getCommonNeighbor(graph[a]);
+    const ab = graph[a].getCommonNeighbor(graph[b]);
     const corner0 = this.createSubface(0, a, ab, ca);
     const corner1 = this.createSubface(1, ab, b, bc);
     const corner2 = this.createSubface(2, ca, bc, c);
@@ -167,15 +156,34 @@ export class Tile {
     return theGlobe().vertexGraph[this.vertexIndices[k]].getVertex();
   }
 
+  /**
+   * Buffer offsets of the three corners' positions. Every copy of a node holds the same
+   * position, so once each tile has its own three copies it reads those, side by side,
+   * rather than each node's first copy.
+   */
+  private cornerOffsets(ico: IcoSphere): void {
+    if (ico.vertices.length === ico.tiles.length * 9) {
+      const o = this.index * 9;
+      cornerAt[0] = o;
+      cornerAt[1] = o + 3;
+      cornerAt[2] = o + 6;
+      return;
+    }
+    const graph = ico.vertexGraph;
+    const i = this.vertexIndices;
+    cornerAt[0] = graph[i[0]].group[0] * 3;
+    cornerAt[1] = graph[i[1]].group[0] * 3;
+    cornerAt[2] = graph[i[2]].group[0] * 3;
+  }
+
   /** The midpoint of vertices 0 and 1 averaged with vertex 2 (not the centroid); stored in place. */
   calculateCenter2(): Vec3 {
     const ico = theGlobe();
     const v = ico.vertices;
-    const graph = ico.vertexGraph;
-    const i = this.vertexIndices;
-    const a = graph[i[0]].group[0] * 3;
-    const b = graph[i[1]].group[0] * 3;
-    const c = graph[i[2]].group[0] * 3;
+    this.cornerOffsets(ico);
+    const a = cornerAt[0];
+    const b = cornerAt[1];
+    const c = cornerAt[2];
     const center = this.center;
     center.x = ((v[a] + v[b]) / 2 + v[c]) / 2;
     center.y = ((v[a + 1] + v[b + 1]) / 2 + v[c + 1]) / 2;
@@ -186,11 +194,10 @@ export class Tile {
   calculateNormal(): void {
     const ico = theGlobe();
     const v = ico.vertices;
-    const graph = ico.vertexGraph;
-    const i = this.vertexIndices;
-    const a = graph[i[0]].group[0] * 3;
-    const b = graph[i[1]].group[0] * 3;
-    const c = graph[i[2]].group[0] * 3;
+    this.cornerOffsets(ico);
+    const a = cornerAt[0];
+    const b = cornerAt[1];
+    const c = cornerAt[2];
     const ux = v[b] - v[a];
     const uy = v[b + 1] - v[a + 1];
     const uz = v[b + 2] - v[a + 2];

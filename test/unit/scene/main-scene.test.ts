@@ -250,7 +250,7 @@ describe('tribes, pools and statues', () => {
 
   it('has five "human1" figures in each pool, with their scripts and animations in order', () => {
     // Only the first tribe lives at start-up; it takes its first figures from the front of its pool.
-    const alive = find('Tribe0').script!.get<{ population: number }>('tribe')!.population;
+    const alive = (find('Tribe0').script!.get('tribe') as unknown as { population: number }).population;
     for (let i = 0; i < 5; i++) {
       const pool = find(`Humans${i}`);
       expect(pool.indexInParent).toBe(8 + i);
