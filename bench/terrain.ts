@@ -19,14 +19,19 @@ function repeat(fn: () => void, calls: number): void {
 }
 
 /**
- * Heap growth per call in bytes over many calls, after the code has settled; near 0 when
- * nothing is allocated (a collection during the run can only lower it).
+ * Heap growth per call in bytes, after the code has settled; near 0 when nothing is
+ * allocated. A collection during a trial can only lower a trial's figure, so the largest of a
+ * few short trials is taken.
  */
 function heapPerCall(fn: () => void, calls: number): number {
   for (let i = 0; i < 10; i++) repeat(fn, 2000);
-  const before = process.memoryUsage().heapUsed;
-  repeat(fn, calls);
-  return Math.max(0, (process.memoryUsage().heapUsed - before) / calls);
+  let most = 0;
+  for (let trial = 0; trial < 5; trial++) {
+    const before = process.memoryUsage().heapUsed;
+    repeat(fn, calls);
+    most = Math.max(most, (process.memoryUsage().heapUsed - before) / calls);
+  }
+  return most;
 }
 
 /** The walkable tile farthest (in steps) from `start` that the search still reaches. */
@@ -101,7 +106,7 @@ export async function benchTerrain(): Promise<Record<string, number | string>> {
       faultStep();
       faultTimes.push(performance.now() - t);
     }
-    const faultAlloc = heapPerCall(faultStep, 100000);
+    const faultAlloc = heapPerCall(faultStep, 20000);
 
     // Ten tiles off a full queue.
     const requeue = (): void => {
@@ -117,7 +122,7 @@ export async function benchTerrain(): Promise<Record<string, number | string>> {
     const refreshAlloc = heapPerCall(() => {
       requeue();
       ico.updateNextTiles(10);
-    }, 100000);
+    }, 20000);
 
     // A search across the first continent, from its centre tile to the farthest tile it reaches.
     const globe = build(4242);

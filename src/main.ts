@@ -4,6 +4,14 @@ import './game/register';
 import { readSettings } from './game/shell/settings';
 import { resetWorld, world } from './game/world/state';
 
+/** `?seed=N` replays one world (for tests and bug reports); anything else is ignored. */
+function seedFromQuery(search: string): number | null {
+  const raw = new URLSearchParams(search).get('seed');
+  if (raw === null || !/^\d{1,5}$/.test(raw)) return null;
+  const n = Number(raw);
+  return n <= 32767 ? n : null;
+}
+
 async function main(): Promise<void> {
   const canvas = document.getElementById('application') as HTMLCanvasElement;
   const game = await bootBrowser({
@@ -12,6 +20,7 @@ async function main(): Promise<void> {
     settings: readSettings(window.location),
   });
   resetWorld();
+  world.seedOverride = seedFromQuery(window.location.search);
   let scene: unknown = null;
   try {
     const res = await fetch(new URL('350057.json', document.baseURI).href);

@@ -33,6 +33,7 @@ uniform float ambient;
 uniform float sunIntensity;
 in vec3 vPosition;
 in vec3 vNormal;
+out highp vec4 fragColor;
 
 void main() {
   float R = radius;
@@ -52,7 +53,7 @@ void main() {
   } else {
     colour = vec3(54.0, 152.0, 167.0) / 256.0;
   }
-  gl_FragColor = light * sunIntensity * vec4(colour, 1.0);
+  fragColor = light * sunIntensity * vec4(colour, 1.0);
 }
 `;
 
