@@ -3,6 +3,7 @@ import type { Vec3 } from '../util/vector';
 import { GLOBAL, world } from '../world/state';
 import { theGlobe } from './current-globe';
 import type { IcoSphere } from './icosphere';
+import { createAnimal, createTree, repositionOccupants, spawnAnimal, spawnTree } from './occupants';
 import { lookAtEulerDegrees } from './orientation';
 import { animalStats, treeStats } from './tile-stats';
 import { TILETYPES, type TileType } from './tile-types';
@@ -396,9 +397,28 @@ export class Tile {
     this.assignType();
   }
 
-  /** Brings centre and normal up to date; the occupants are set onto the centre by their owners. */
+  /** Brings centre and normal up to date and sets the tile's occupants onto the centre. */
   reposition(): void {
     this.calculateCenter2();
     this.calculateNormal();
+    repositionOccupants(this);
+  }
+
+  // --- what stands on the tile ---
+
+  spawnTree(temperature: number, size: number): void {
+    spawnTree(this, temperature, size);
+  }
+
+  spawnAnimal(temperature: number, size: number): void {
+    spawnAnimal(this, temperature, size);
+  }
+
+  createTree(temperature: number, size: number): void {
+    createTree(this, temperature, size);
+  }
+
+  createAnimal(temperature: number, size: number): void {
+    createAnimal(this, temperature, size);
   }
 }
