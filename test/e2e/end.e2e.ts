@@ -64,10 +64,10 @@ describe('the end of a game in the browser', () => {
     await page.waitForFunction(() => (window as any).quendral.world.globalTime > 11, null, {
       timeout: 60000,
     });
-    const stored = await page.evaluate(() => {
-      (window as any).quendral.world.globalInterface.endGame();
-      return window.localStorage.getItem('snapshots');
-    });
+    // The player's end key.
+    await page.keyboard.press('q');
+    const stored = await page.evaluate(() => window.localStorage.getItem('snapshots'));
+    expect(lines.filter((l) => l === 'END GAME')).toHaveLength(1);
     expect(stored).not.toBeNull();
     const record = JSON.parse(stored!);
     expect(record.labels.slice(0, 2)).toEqual(['30000 BC', '29999 BC']);
@@ -100,6 +100,27 @@ describe('the end of a game in the browser', () => {
     const t1 = await page.evaluate(() => (window as any).quendral.world.globalTime as number);
     expect(t1).toBeLessThan(11);
     await page.waitForFunction((t) => (window as any).quendral.world.globalTime > t, t1, { timeout: 30000 });
+    await page.close();
+  });
+
+  it('ends by itself when the last tribe dies', async () => {
+    const baseUrl = inject('baseUrl');
+    const { page, log } = await openPage(browser, `${baseUrl}?seed=3`);
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await page.waitForFunction(() => (window as any).quendral?.world?.globalTime > 0.5, null, {
+      timeout: 60000,
+    });
+    // The only living tribe loses its belief one step at a time, as a denouncing tribe does.
+    await page.evaluate(() => {
+      const tribe = (window as any).quendral.world.tribes[0].script.get('tribe');
+      while (!tribe.died) tribe.decreaseBelief();
+    });
+    await page.waitForURL('**/end/end.html', { timeout: 30000 });
+    expect(lines).toContain('All tribes dead');
+    expect(lines.filter((l) => l === 'END GAME')).toHaveLength(1);
+    await page.waitForSelector('#endChart[data-record="drawn"]');
+    expect(log.errors).toEqual([]);
     await page.close();
   });
 
