@@ -2,19 +2,11 @@
 // treated as outside input: only a record of the game's own shape reaches the chart, and
 // only the fields the chart needs are copied over.
 
-export interface CheckedDataset {
-  label: string;
-  fillColor: string;
-  strokeColor: string;
-  pointColor: string;
-  pointHighlightFill: string;
-  data: number[];
-}
+import type { SnapshotDataset, SnapshotRecord } from '../src/game/world/snapshots';
 
-export interface CheckedRecord {
-  labels: string[];
-  datasets: CheckedDataset[];
-}
+/** A record that passed the check has exactly the shape the game writes. */
+export type CheckedDataset = SnapshotDataset;
+export type CheckedRecord = SnapshotRecord;
 
 export type RecordCheck = { ok: true; record: CheckedRecord } | { ok: false; error: string };
 

@@ -3,22 +3,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import jpeg from 'jpeg-js';
+import { prng } from './assets/gen/prng';
 
 export const BG_WIDTH = 1600;
 export const BG_HEIGHT = 1000;
 export const BG_FILE = join(import.meta.dirname, '..', 'public', 'End', 'bg.jpg');
-
-/** mulberry32: a small seeded generator, so the stars fall in the same places every run. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const mix = (a: number, b: number, t: number) => a + (b - a) * t;
 const smooth = (e0: number, e1: number, x: number) => {

@@ -5,10 +5,10 @@
 import { vi } from 'vitest';
 import { Application } from '../../../src/engine/application';
 import { AssetRegistry, HeadlessAssetLoader } from '../../../src/engine/assets';
-import { seededRandom, setClockSource } from '../../../src/engine/clock';
+import { setClockSource } from '../../../src/engine/clock';
 import type { ScriptEntryData } from '../../../src/engine/components/script';
 import type { Entity } from '../../../src/engine/entity';
-import { setRandomSource } from '../../../src/engine/random';
+import { seededRandom, setRandomSource } from '../../../src/engine/random';
 import '../../../src/game/register';
 import type { Tribe } from '../../../src/game/life/tribe';
 import { IcoSphere } from '../../../src/game/terrain/icosphere';

@@ -1,3 +1,4 @@
+import type { BufferAttribute } from 'three';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Globe } from '../../../src/game/world/globe';
 import { globeColour } from '../../../src/game/world/globe-shader';
@@ -43,7 +44,7 @@ describe('the globe script in the main scene', () => {
     settle();
     const ico = globe.ico;
     const geometry = globe.meshInstance.mesh.geometry;
-    const positions = geometry.getAttribute('position');
+    const positions = geometry.getAttribute('position') as BufferAttribute;
     const version = positions.version;
     ico.faultNumMove = 1;
     ico.faultIncrement = 0.02;

@@ -1,17 +1,9 @@
 // A small seeded generator for the asset generators: every "random" star, spark and noise
 // sample comes from here, so a generator run twice writes the same bytes.
+import { seededRandom } from '../../../src/engine/random';
 
-/** mulberry32: returns a function giving uniform numbers in [0, 1). */
-export function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** mulberry32: uniform numbers in [0, 1), the same sequence for the same seed. */
+export const prng = seededRandom;
 
 /** Smooth value noise on a periodic 1-D lattice of `period` cells, sampled at x (cells). */
 export function periodicNoise1(values: Float64Array, x: number): number {
