@@ -1,13 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { addTribe, type Tribe } from '../../../src/game/life/tribe';
-import { IcoSphere } from '../../../src/game/terrain/icosphere';
 import { GLOBAL, world } from '../../../src/game/world/state';
 import { bootHeadless, type HeadlessGame } from '../../../tools/harness';
 import { runSim } from '../../../tools/sim';
 
-// The whole main scene as it is wired today, headless: whichever of the neighbouring scripts
-// have landed take part. Until the globe script builds the globe at start-up, the test builds
-// it, and the first tribe settles on the next frame.
+// The whole main scene, headless, as a player's game runs it.
 
 let game: HeadlessGame;
 afterEach(() => game?.dispose());
@@ -16,7 +13,6 @@ const tribes = () => world.tribes.map((e) => e.script!.get('tribe') as Tribe);
 
 async function boot(seedStart: number): Promise<void> {
   game = await bootHeadless({ seed: seedStart, quiet: true });
-  if (!(world.ico as IcoSphere | null)?.tiles) new IcoSphere(null, 1.5, 4, { seedStart });
   game.step(1 / 60);
   expect(tribes()[0].spawned).toBe(true);
 }
@@ -68,6 +64,17 @@ describe('a long headless game', () => {
     expect(faults.slice(0, 5)).toEqual([]);
     expect(game.console.lines.filter((l) => /^(error|warn):/.test(l))).toEqual([]);
     expect(world.globalTime).toBeGreaterThanOrEqual(20 * 60);
+
+    // Whether or not the tribes ended it, the player's end key stores and sends the record.
+    game.app.keyboard.keyDown(81);
+    game.app.keyboard.keyUp(81);
+    const stored = game.storage.getItem('snapshots');
+    const record = JSON.parse(stored ?? 'null') as { labels: string[]; datasets: { data: number[] }[] };
+    const years = Math.floor((20 * 60) / 5);
+    expect(record.labels.length).toBeGreaterThanOrEqual(years - 2);
+    expect(record.labels.filter((l) => l !== '').length).toBeLessThanOrEqual(50);
+    for (const line of record.datasets) expect(line.data).toHaveLength(record.labels.length);
+    expect(game.http.requests.at(-1)?.body).toBe(stored);
   });
 });
 
