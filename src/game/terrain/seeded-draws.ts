@@ -3,10 +3,9 @@ import { type seed, shuffleArray } from '../util/seed';
 
 // The globe takes some sixty thousand seeded draws while it is built, nearly all of them in
 // shuffles. These take exactly the draws `step`(8191, …) and `shuffleArray` would take, on
-// the same generator instance and in the same order, but without a method call and a
-// floating-point modulo per draw. The multiplier only matters modulo 2^15 (it is 21845 there),
-// which keeps every product within 31 bits. With world-generation logging on, every draw goes
-// through `step` itself so that each one is logged.
+// the same generator instance and in the same order (the same masked product as `step`),
+// but inline, without a method call and a logging check per draw. With world-generation
+// logging on, every draw goes through `step` itself so that each one is logged.
 
 const PRECISION = 8191;
 const LOW_MULTIPLIER = 21845;

@@ -3,6 +3,9 @@ import { DEBUG, debug } from './debug';
 
 // The game's one reproducible generator: a 15-bit linear congruential recurrence. Every
 // product stays below 2^53, so plain doubles give exact states.
+const LOW_MULTIPLIER = 1431655765 % 32768;
+const MASK = 32767;
+
 export class seed {
   readonly seed: number;
   num: number;
@@ -17,7 +20,9 @@ export class seed {
   }
 
   step(precision: number, min: number, max: number): number {
-    this.num = (this.multiplier * this.num + this.increment) % this.mod;
+    // The state only depends on the multiplier modulo 2^15, so the masked product of its low
+    // bits gives the recurrence's exact state without a floating-point modulo.
+    this.num = (LOW_MULTIPLIER * this.num + this.increment) & MASK;
     const value = ((this.num % precision) * (max - min)) / (precision - 1) + min;
     this.count++;
     if (debug.isOn(DEBUG.WORLDGEN)) debug.log(DEBUG.WORLDGEN, `Seed count ${this.count}: ${value}`);
