@@ -124,7 +124,7 @@ export class Application extends EventEmitter {
     this.frame++;
     this.timers.run();
     this.updateTree(this.root, dt);
-    for (const a of this.animated) a.advance(dt);
+    if (this.animated.size) for (const a of this.animated) a.advance(dt);
     this.keyboard.endFrame();
     this.fire('frameend', dt);
   }

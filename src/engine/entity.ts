@@ -18,6 +18,8 @@ const tmpV = new Vector3();
 const tmpQ = new Quaternion();
 // setRotation's own scratch: its callers may pass tmpQ in.
 const parentQ = new Quaternion();
+const rotQ = new Quaternion();
+const worldQ = new Quaternion();
 const tmpE = new Euler(0, 0, 0, EULER_ORDER);
 const axis = new Vector3();
 
@@ -275,9 +277,9 @@ export class Entity {
   /** Rotates by Euler angles (degrees) about the world axes. */
   rotate(x: number, y: number, z: number): void {
     tmpE.set(MathUtils.degToRad(x), MathUtils.degToRad(y), MathUtils.degToRad(z), EULER_ORDER);
-    const r = new Quaternion().setFromEuler(tmpE);
-    const world = this.getRotation(new Quaternion());
-    this.setRotation(r.multiply(world));
+    rotQ.setFromEuler(tmpE);
+    this.getRotation(worldQ);
+    this.setRotation(rotQ.multiply(worldQ));
   }
 
   /** Rotates by Euler angles (degrees) about the entity's own axes. */
