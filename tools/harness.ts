@@ -122,11 +122,10 @@ export async function bootHeadless(options: HeadlessOptions = {}): Promise<Headl
     },
     run(frames: number, dt: number, keys?: Map<number, number[]>) {
       for (let f = 1; f <= frames; f++) {
-        for (const code of keys?.get(f) ?? []) {
-          app.keyboard.keyDown(code);
-          app.keyboard.keyUp(code);
-        }
+        const pressed = keys?.get(f) ?? [];
+        for (const code of pressed) app.keyboard.keyDown(code);
         game.step(dt);
+        for (const code of pressed) app.keyboard.keyUp(code);
       }
     },
     advanceClock(ms: number) {

@@ -180,7 +180,10 @@ export function createGameServer({ root, storeDir }) {
       'cache-control': 'no-cache',
     });
     if (req.method === 'HEAD') res.end();
-    else createReadStream(path).pipe(res);
+    else
+      createReadStream(path)
+        .on('error', () => res.destroy())
+        .pipe(res);
   });
 }
 

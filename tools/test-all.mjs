@@ -51,6 +51,8 @@ function vitest(label, config, file) {
     (t) => t.status === 'failed' && (t.assertionResults ?? []).length === 0,
   ).length;
   failed += broken;
+  // A run that failed outside any test (a setup that threw, an unhandled error) fails too.
+  if (!ok && !r.numFailedTests && !broken) failed++;
   if (!ok || r.numFailedTests || broken) problems.push(label);
 }
 

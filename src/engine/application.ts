@@ -104,7 +104,11 @@ export class Application extends EventEmitter {
       if (!e.enabled || e.destroyed) return;
       const sc = e.script;
       if (sc?.enabled) {
-        for (const s of sc.instances) this.initializeScript(s);
+        for (const s of sc.instances) {
+          this.initializeScript(s);
+          // An initialiser may disable or destroy its own entity.
+          if (!e.enabled || e.destroyed) return;
+        }
       }
       // The list may grow while initialisers run; a new child is visited too.
       for (let i = 0; i < e.children.length; i++) visit(e.children[i]);
@@ -115,7 +119,17 @@ export class Application extends EventEmitter {
   private initializeScript(s: ScriptType): void {
     if (s.initialized || !s.enabled) return;
     s.initialized = true;
-    s.initialize?.();
+    try {
+      s.initialize?.();
+    } catch (err) {
+      this.reportScriptError(s, 'initialize', err);
+    }
+  }
+
+  // One faulty script must not stop every script after it, nor the frame loop.
+  private reportScriptError(s: ScriptType, phase: string, err: unknown): void {
+    const what = err instanceof Error ? (err.stack ?? err.message) : String(err);
+    console.error(`Script ${s.constructor.name} on "${s.entity.name}" failed in ${phase}: ${what}`);
   }
 
   /** One frame: timers, every enabled script's update in tree order, tweens, animation. */
@@ -143,7 +157,15 @@ export class Application extends EventEmitter {
         const s = list[i];
         if (!s.enabled) continue;
         if (!s.initialized) this.initializeScript(s);
-        s.update?.(dt);
+        if (s.update) {
+          try {
+            s.update(dt);
+          } catch (err) {
+            this.reportScriptError(s, 'update', err);
+          }
+        }
+        // A script that disabled or destroyed its entity ends the entity's frame.
+        if (!e.enabled || e.destroyed) return;
       }
     }
     const children = e.children;

@@ -23,20 +23,21 @@ export class Mesh {
   readonly geometry = new BufferGeometry();
   /** How many times new attribute buffers had to be made (a resize); in-place updates don't count. */
   allocations = 0;
-  private buffers: MeshBuffers | null = null;
+  private sizes: [number, number, number] | null = null;
 
   constructor(buffers: MeshBuffers) {
     this.update(buffers);
   }
 
   update(buffers: MeshBuffers): void {
-    const prev = this.buffers;
+    const prev = this.sizes;
     const g = this.geometry;
+    // The caller may hand the same holder with other arrays in it: compare sizes, not holders.
     if (
       prev &&
-      prev.positions.length === buffers.positions.length &&
-      prev.normals.length === buffers.normals.length &&
-      prev.indices.length === buffers.indices.length
+      prev[0] === buffers.positions.length &&
+      prev[1] === buffers.normals.length &&
+      prev[2] === buffers.indices.length
     ) {
       const pos = g.getAttribute('position') as BufferAttribute;
       const nor = g.getAttribute('normal') as BufferAttribute;
@@ -54,8 +55,12 @@ export class Mesh {
       g.setIndex(new BufferAttribute(buffers.indices, 1).setUsage(DynamicDrawUsage));
     }
     // Bounds only when the buffers are new: drawables of changing meshes are not culled.
-    if (this.buffers !== buffers || !g.boundingSphere) g.computeBoundingSphere();
-    this.buffers = buffers;
+    if (!prev || !g.boundingSphere) g.computeBoundingSphere();
+    if (!this.sizes) this.sizes = [0, 0, 0];
+    const sizes = this.sizes;
+    sizes[0] = buffers.positions.length;
+    sizes[1] = buffers.normals.length;
+    sizes[2] = buffers.indices.length;
   }
 
   dispose(): void {

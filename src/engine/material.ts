@@ -51,6 +51,7 @@ export class Material {
   twoSided: boolean;
   depthWrite: boolean;
   readonly unlit: boolean;
+  private shape = -1;
   readonly three: MeshPhongMaterial | MeshBasicMaterial;
 
   constructor(data: MaterialData = {}) {
@@ -86,8 +87,22 @@ export class Material {
     m.depthWrite = this.depthWrite;
     m.side = this.twoSided ? DoubleSide : FrontSide;
     m.map = this.diffuseMap?.three ?? null;
-    m.alphaMap = this.opacityMap?.three ?? null;
-    m.needsUpdate = true;
+    // An opacity map means the picture's alpha. three.js reads an alpha map's green channel,
+    // so a picture that is also the diffuse map gives its alpha through `map` alone.
+    m.alphaMap =
+      this.opacityMap && this.opacityMap !== this.diffuseMap ? (this.opacityMap.three ?? null) : null;
+    // Colours and intensities are uniforms; only a change of the program's shape recompiles.
+    const shape =
+      (m.map ? 1 : 0) |
+      (m.alphaMap ? 2 : 0) |
+      (m.transparent ? 4 : 0) |
+      (this.twoSided ? 8 : 0) |
+      (m.vertexColors ? 16 : 0) |
+      (m instanceof MeshPhongMaterial && m.emissiveMap ? 32 : 0);
+    if (shape !== this.shape) {
+      this.shape = shape;
+      m.needsUpdate = true;
+    }
   }
 
   clone(): Material {

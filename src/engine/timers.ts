@@ -28,10 +28,14 @@ export class Timers {
   run(): void {
     if (this.list.length === 0) return;
     const t = now();
+    // A timer set by a timer that runs now waits for the next frame, so a timer that keeps
+    // setting itself again at 0 ms cannot hold the frame forever.
+    const lastId = this.nextId;
     for (;;) {
       let best = -1;
       for (let i = 0; i < this.list.length; i++) {
-        if (this.list[i].at <= t && (best < 0 || this.list[i].at < this.list[best].at)) best = i;
+        const timer = this.list[i];
+        if (timer.id < lastId && timer.at <= t && (best < 0 || timer.at < this.list[best].at)) best = i;
       }
       if (best < 0) return;
       const [timer] = this.list.splice(best, 1);

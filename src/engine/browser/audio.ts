@@ -25,10 +25,16 @@ export class WebAudioOut implements AudioOut {
 
   /** Browsers start audio only after a user gesture. */
   resumeOnGesture(target: Window): void {
+    // Not every key counts as a gesture: listen until the context really runs.
     const resume = () => {
-      if (this.context.state === 'suspended') void this.context.resume();
+      if (this.context.state === 'running') {
+        target.removeEventListener('pointerdown', resume);
+        target.removeEventListener('keydown', resume);
+        return;
+      }
+      void this.context.resume().catch(() => {});
     };
-    target.addEventListener('pointerdown', resume, { once: true });
-    target.addEventListener('keydown', resume, { once: true });
+    target.addEventListener('pointerdown', resume);
+    target.addEventListener('keydown', resume);
   }
 }

@@ -78,9 +78,12 @@ export async function bootBrowser(options: BrowserBootOptions): Promise<BrowserA
     // A long pause (hidden tab) must not become one giant step.
     const dt = last < 0 ? 1 / 60 : Math.min((t - last) / 1000, 0.1);
     last = t;
-    app.tick(dt);
-    renderer.render();
-    requestAnimationFrame(frame);
+    try {
+      app.tick(dt);
+      renderer.render();
+    } finally {
+      requestAnimationFrame(frame);
+    }
   };
   return {
     app,

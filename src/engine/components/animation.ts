@@ -1,4 +1,4 @@
-import { type AnimationAction, AnimationMixer, LoopRepeat } from 'three';
+import { type AnimationAction, AnimationMixer, LoopOnce, LoopRepeat } from 'three';
 import type { AnimationResource } from '../assets';
 import { Component } from '../component';
 import type { Entity } from '../entity';
@@ -57,7 +57,10 @@ export class AnimationComponent extends Component {
       app.animated.add(this);
     }
     const next = this.mixer.clipAction(res.clip);
-    next.setLoop(LoopRepeat, Number.POSITIVE_INFINITY);
+    if (this.data.loop === false) {
+      next.setLoop(LoopOnce, 1);
+      next.clampWhenFinished = true;
+    } else next.setLoop(LoopRepeat, Number.POSITIVE_INFINITY);
     next.reset().play();
     if (this.action && this.action !== next && blendTime > 0) this.action.crossFadeTo(next, blendTime, false);
     else if (this.action && this.action !== next) this.action.stop();

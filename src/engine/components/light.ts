@@ -22,9 +22,10 @@ export interface LightData {
   outerConeAngle?: number;
 }
 
-// The scene's intensities are the game's own numbers; this factor and a linear fall-off
-// over the light's range keep their visible effect with three.js's physical units.
-export const LIGHT_INTENSITY_SCALE = 3;
+// The scene's intensities are the game's own numbers. Point and spot lights keep their
+// intensity up to near their range and fade out there (three.js's range window with no
+// inverse-distance decay), which keeps the scene's values and ranges meaningful.
+export const LIGHT_INTENSITY_SCALE = 1;
 
 /** A light. Directional and spot lights shine along the entity's local -y. */
 export class LightComponent extends Component {
@@ -55,7 +56,7 @@ export class LightComponent extends Component {
     if (this.kind === 'point') {
       const l = new PointLight();
       l.distance = this.range;
-      l.decay = 1;
+      l.decay = 0;
       return l;
     }
     const target = new Object3D();
@@ -63,8 +64,9 @@ export class LightComponent extends Component {
     if (this.kind === 'spot') {
       const l = new SpotLight();
       l.distance = this.range;
-      l.decay = 1;
-      l.angle = (this.outerConeAngle * Math.PI) / 360;
+      l.decay = 0;
+      // Cone angles are measured from the light's axis, as three.js's `angle` is.
+      l.angle = Math.min((this.outerConeAngle * Math.PI) / 180, Math.PI / 2);
       l.penumbra = this.outerConeAngle > 0 ? 1 - this.innerConeAngle / this.outerConeAngle : 0;
       l.add(target);
       l.target = target;
