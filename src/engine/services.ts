@@ -23,6 +23,8 @@ export class MemoryStorage implements Storage {
 export interface HttpResponse {
   ok: boolean;
   status: number;
+  /** The status line's text ("OK", "Not Found"); may be empty (HTTP/2 has none). */
+  statusText?: string;
   text: string;
 }
 
@@ -40,7 +42,7 @@ export interface Http {
 export class FetchHttp implements Http {
   async request(req: HttpRequest): Promise<HttpResponse> {
     const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body });
-    return { ok: res.ok, status: res.status, text: await res.text() };
+    return { ok: res.ok, status: res.status, statusText: res.statusText, text: await res.text() };
   }
 }
 

@@ -73,7 +73,7 @@ function upload(app: Application, text: string): void {
         failed(`HTTP ${res.status} but the reply is not JSON`);
         return;
       }
-      console.log('AJAX success', reply, res.status, request);
+      console.log('AJAX success', reply, res.statusText || String(res.status), request);
     },
     (err: unknown) => failed(`no reply (${(err as Error)?.message ?? String(err)})`),
   );
