@@ -48,7 +48,7 @@ export function activatePraySmoke(t: Tribe, icon: Texture | null): void {
   const smoke = t.iconSmoke;
   if (smoke) {
     smoke.colorMap = icon;
-    if (icon === t.denounceIcon) {
+    if (icon !== null && icon === t.denounceIcon) {
       smoke.colorGraph = t.redColorGraph;
       smoke.intensity = DENOUNCE_SMOKE_INTENSITY;
     } else {
@@ -204,6 +204,7 @@ export function startCowering(t: Tribe): void {
   t.cowerTimer = COWER_TIME;
   begin(t, t.cower);
   t.travelStartTime = now();
+  t.statueMotionEnded = false;
   activatePraySmoke(t, t.stormIcon);
   eachFigure(t, (f) => {
     f.particlesystem?.stop();
@@ -235,6 +236,7 @@ export function startFalseIdol(t: Tribe): void {
   begin(t, t.worshipFalseIdol);
   if (t.paganStatue) t.paganStatue.getPosition(t.startPosition);
   t.travelStartTime = now();
+  t.statueMotionEnded = false;
   animateAll(t, 'denounce');
   t.audio?.sound_TribeWorshipFalseIdol?.();
 }
@@ -273,10 +275,17 @@ export function sacrifice(t: Tribe, dt: number): void {
 
 // ---- statue motion -----------------------------------------------------------------------
 
-/** Share of the 6 s motion done; held at 1 so the motion ends exactly at its end positions. */
+/**
+ * Share of the 6 s motion done, or -1 once the motion has ended. The first frame past its end
+ * places both at their end positions; after that they stay put, so a tile refresh may set
+ * the tribe back on its tile.
+ */
 function motionShare(t: Tribe): number {
+  if (t.statueMotionEnded) return -1;
   const f = (now() - t.travelStartTime) / t.travelTime;
-  return Math.min(f, 1);
+  if (f < 1) return f;
+  t.statueMotionEnded = true;
+  return 1;
 }
 
 function placeBetween(e: Entity | null, from: Vec3, to: Vec3, f: number): void {
@@ -288,6 +297,7 @@ export function raisePagan(t: Tribe): void {
   const tile = t.tile;
   if (!tile) return;
   const f = motionShare(t);
+  if (f < 0) return;
   placeBetween(t.paganStatue, t.startPosition, tile.center, f);
   placeBetween(t.entity, tile.center, t.origin, f);
 }
@@ -297,6 +307,7 @@ export function lowerPagan(t: Tribe): void {
   const tile = t.tile;
   if (!tile) return;
   const f = motionShare(t);
+  if (f < 0) return;
   placeBetween(t.paganStatue, tile.center, t.origin, f);
   placeBetween(t.entity, t.origin, tile.center, f);
 }

@@ -98,6 +98,8 @@ export class Tribe extends ScriptType {
   readonly startPosition = new Vector3();
   travelStartTime = 0;
   travelTime = 6000;
+  /** The statue motion reached its end; positions are left alone until the next motion. */
+  statueMotionEnded = true;
   influencedTiles: Tile[] = [];
   influenceCalculationFlag = false;
   isBusy = false;

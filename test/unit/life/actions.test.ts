@@ -285,6 +285,12 @@ describe('false idol and sacrifice', () => {
     f.advanceClock(3000);
     t.worshipFalseIdol(0.1);
     expect([near(statue.getPosition(), tile), near(t.entity.getPosition(), t.origin)]).toEqual([true, true]);
+    // Past its end the motion leaves them alone: a tile refresh may set the tribe on its tile.
+    t.entity.setPosition(tile.x, tile.y, tile.z);
+    f.advanceClock(1000);
+    t.worshipFalseIdol(0.1);
+    expect(near(t.entity.getPosition(), tile)).toBe(true);
+    t.entity.setPosition(t.origin.x, t.origin.y, t.origin.z);
     const b0 = t.belief;
     t.startCowering();
     f.advanceClock(3000);
