@@ -134,6 +134,9 @@ export async function bootHeadless(options: HeadlessOptions = {}): Promise<Headl
     dispose() {
       app.destroy();
       restore();
+      // Code run after this game gets the real clock and random source back.
+      setClockSource(() => performance.now());
+      setRandomSource(Math.random);
     },
   };
   return game;
