@@ -7,13 +7,16 @@ import { benchTerrain } from './terrain';
 type Bench = () => Promise<Record<string, number | string>>;
 
 const sections: [string, Bench][] = [
-  ['main scene', benchScene],
   ['globe terrain', benchTerrain],
+  ['main scene', benchScene],
   ['globe drawing and world update', benchGlobe],
   ['tribes', benchLife],
 ];
 
+// Each section starts from a collected heap, so one section's garbage is not another's cost.
+const gc = (globalThis as { gc?: () => void }).gc;
 for (const [name, bench] of sections) {
+  gc?.();
   const figures = await bench();
   console.log(`\n## ${name}`);
   for (const [k, v] of Object.entries(figures)) console.log(`${k}: ${v}`);
