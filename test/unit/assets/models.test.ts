@@ -112,17 +112,18 @@ describe('models', () => {
   );
 
   it.each([
-    // key, height range, extent along x (the fox's length) or null
-    ['tree', [0.9, 1.1], null],
-    ['god-statue-1', [0.85, 1.1], null],
-    ['god-statue-2', [0.85, 1.1], null],
-    ['god-statue-3', [0.85, 1.1], null],
-    ['god-statue-5', [0.85, 1.1], null],
-    ['god-statue-6', [0.85, 1.1], null],
-    ['pagan-statue', [0.85, 1.1], null],
+    // key, height range, extent along x (the fox's length) or null. Statues and trees are
+    // made to the scene's small scales for them.
+    ['tree', [3.6, 4.4], null],
+    ['god-statue-1', [4.25, 5.5], null],
+    ['god-statue-2', [4.25, 5.5], null],
+    ['god-statue-3', [4.25, 5.5], null],
+    ['god-statue-5', [4.25, 5.5], null],
+    ['god-statue-6', [4.25, 5.5], null],
+    ['pagan-statue', [4.25, 5.5], null],
     ['human', [0.95, 1.05], null],
     ['fox', [0.5, 0.8], [0.9, 1.2]],
-  ] as const)('%s stands on y = 0 at about a unit of size', async (key, [lo, hi], length) => {
+  ] as const)('%s stands on y = 0 at its height', async (key, [lo, hi], length) => {
     const box = new Box3().setFromObject((await load(key)).scene);
     expect(box.min.y).toBeCloseTo(0, 2);
     expect(box.max.y).toBeGreaterThan(lo);

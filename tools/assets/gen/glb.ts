@@ -64,16 +64,21 @@ export async function toGlb(doc: Document): Promise<Uint8Array> {
   return new NodeIO().writeBinary(doc);
 }
 
-/** A model without joints: one node holding one mesh with a primitive per part, in order. */
+/**
+ * A model without joints: one node holding one mesh with a primitive per part, in order.
+ * `scale` sizes the node for the scene's own scales (a statue placed at 0.04 must still
+ * stand a fifth of a unit tall on the globe).
+ */
 export async function staticModel(
   name: string,
   parts: { mesh: MeshBuilder; material: MaterialDef }[],
+  scale = 1,
 ): Promise<Uint8Array> {
   const doc = new Document();
   const buffer = doc.createBuffer();
   const mesh = doc.createMesh(name);
   for (const part of parts)
     mesh.addPrimitive(makePrimitive(doc, buffer, part.mesh, makeMaterial(doc, part.material)));
-  doc.createScene(name).addChild(doc.createNode(name).setMesh(mesh));
+  doc.createScene(name).addChild(doc.createNode(name).setMesh(mesh).setScale([scale, scale, scale]));
   return toGlb(doc);
 }

@@ -78,10 +78,18 @@ function godStatue(pose: StatuePose): MeshBuilder {
   return m;
 }
 
+// The scene stands statues at scale 0.04 to 0.05 with the tribe's icon 0.4 above them: made
+// five units tall, they rise about a fifth of a unit over their tile.
+const STATUE_SCALE = 5;
+
 export function godStatueGenerator(key: string): () => Promise<Uint8Array> {
   const pose = GOD_POSES[key];
   return () =>
-    staticModel(key, [{ mesh: godStatue(pose), material: { name: 'HQ', color: [0.75, 0.78, 0.85] } }]);
+    staticModel(
+      key,
+      [{ mesh: godStatue(pose), material: { name: 'HQ', color: [0.75, 0.78, 0.85] } }],
+      STATUE_SCALE,
+    );
 }
 
 function quadBezier(a: Vec3, b: Vec3, c: Vec3, t: number): Vec3 {
@@ -156,7 +164,9 @@ function idol(): MeshBuilder {
 }
 
 export function paganStatue(): Promise<Uint8Array> {
-  return staticModel('pagan-statue', [
-    { mesh: idol(), material: { name: 'Pagan', color: [0.59, 0.16, 0.12] } },
-  ]);
+  return staticModel(
+    'pagan-statue',
+    [{ mesh: idol(), material: { name: 'Pagan', color: [0.59, 0.16, 0.12] } }],
+    STATUE_SCALE,
+  );
 }

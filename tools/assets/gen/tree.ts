@@ -38,8 +38,13 @@ export function tree(): Promise<Uint8Array> {
       return d;
     });
   }
-  return staticModel('tree', [
-    { mesh: trunk, material: { name: 'Trunk', color: [0.43, 0.28, 0.16] } },
-    { mesh: leaves, material: { name: 'Leaves', color: [0.18, 0.51, 0.24] } },
-  ]);
+  // Trees stand at 0.013 to 0.033 of their size: four units tall, they reach a tile's width.
+  return staticModel(
+    'tree',
+    [
+      { mesh: trunk, material: { name: 'Trunk', color: [0.43, 0.28, 0.16] } },
+      { mesh: leaves, material: { name: 'Leaves', color: [0.18, 0.51, 0.24] } },
+    ],
+    4,
+  );
 }
