@@ -1,5 +1,6 @@
 import type { Entity } from '../../engine/entity';
 import { Queue } from '../util/queue';
+import type { Vec3 } from '../util/vector';
 import { world } from '../world/state';
 import { theGlobe } from './current-globe';
 import { lookAtEulerDegrees } from './orientation';
@@ -8,22 +9,15 @@ import type { Tile } from './tile';
 // What stands on a tile: the start-up spawn tests for trees and animals, and setting the
 // occupants back onto a tile's centre when its vertices move.
 
+/** How a population stands a new member on a tile: nothing comes back when it is full. */
+type MakeOccupant = (position: Vec3, angles: Vec3, kind: number, size: number) => Entity | null | undefined;
+
 /** The tree and animal populations, as far as a tile needs them. */
 interface TreePopulation {
-  makeTree(
-    position: { x: number; y: number; z: number },
-    angles: { x: number; y: number; z: number },
-    kind: number,
-    size: number,
-  ): Entity | null | undefined;
+  makeTree: MakeOccupant;
 }
 interface AnimalPopulation {
-  makeAnimal(
-    position: { x: number; y: number; z: number },
-    angles: { x: number; y: number; z: number },
-    kind: number,
-    size: number,
-  ): Entity | null | undefined;
+  makeAnimal: MakeOccupant;
 }
 interface AnimalScript {
   start?(): void;
@@ -86,7 +80,7 @@ function population<T>(name: string): T | undefined {
 }
 
 /** Angles that stand a model's +y along the unit normal plus twice the unit centre. */
-function treeAngles(tile: Tile): { x: number; y: number; z: number } {
+function treeAngles(tile: Tile): Vec3 {
   const n = tile.normal;
   const c = tile.center;
   const nl = Math.hypot(n.x, n.y, n.z) || 1;
@@ -94,7 +88,7 @@ function treeAngles(tile: Tile): { x: number; y: number; z: number } {
   return lookAtEulerDegrees(n.x / nl + (2 * c.x) / cl, n.y / nl + (2 * c.y) / cl, n.z / nl + (2 * c.z) / cl);
 }
 
-function standOn(entity: Entity, tile: Tile, angles: { x: number; y: number; z: number }): void {
+function standOn(entity: Entity, tile: Tile, angles: Vec3): void {
   entity.setPosition(tile.center.x, tile.center.y, tile.center.z);
   entity.setEulerAngles(angles.x - 90, angles.y, angles.z);
 }
