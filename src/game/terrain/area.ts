@@ -11,6 +11,8 @@ class WalkTables {
   mark = 0;
   /** How many tiles the last walk reached, the centre included. */
   length = 0;
+  /** Distance of the land tile a walk that stops at land ended on, or −1. */
+  landAt = -1;
 
   constructor(size: number) {
     this.stamp = new Uint32Array(size);
@@ -49,9 +51,10 @@ export function checkOcean(icosphere: IcoSphere, tile: number): boolean {
 
 /**
  * Walks from `centre` to distance `radius`. The order reached (the centre first) and the
- * distances stay readable in the shared tables until the next walk.
+ * distances stay readable in the shared tables until the next walk. With `stopAtLand` the
+ * walk ends at the first land tile it takes, which is the nearest one.
  */
-function walk(ico: IcoSphere, centre: number, radius: number): WalkTables {
+function walk(ico: IcoSphere, centre: number, radius: number, stopAtLand = false): WalkTables {
   const t = beginWalk(ico.tiles.length);
   const { stamp, dist, order, mark } = t;
   const neighbours = ico.tileNeighborTable;
@@ -60,9 +63,14 @@ function walk(ico: IcoSphere, centre: number, radius: number): WalkTables {
   order[0] = centre;
   let head = 0;
   let tail = 1;
+  t.landAt = -1;
   while (head < tail) {
     const tile = order[head++];
     const d = dist[tile];
+    if (stopAtLand && isLand(ico, tile)) {
+      t.landAt = d;
+      break;
+    }
     if (d >= radius) continue;
     const o = tile * 3;
     for (let k = 0; k < 3; k++) {
@@ -209,27 +217,5 @@ export class ShoreMap {
  * order of distance, so the first land tile met is the nearest.
  */
 export function checkSurroundingArea(icosphere: IcoSphere, centre: number, radius: number): number {
-  const t = beginWalk(icosphere.tiles.length);
-  const { stamp, dist, order, mark } = t;
-  const neighbours = icosphere.tileNeighborTable;
-  stamp[centre] = mark;
-  dist[centre] = 0;
-  order[0] = centre;
-  let head = 0;
-  let tail = 1;
-  while (head < tail) {
-    const tile = order[head++];
-    const d = dist[tile];
-    if (isLand(icosphere, tile)) return d;
-    if (d >= radius) continue;
-    const o = tile * 3;
-    for (let k = 0; k < 3; k++) {
-      const n = neighbours[o + k];
-      if (stamp[n] === mark) continue;
-      stamp[n] = mark;
-      dist[n] = d + 1;
-      order[tail++] = n;
-    }
-  }
-  return -1;
+  return walk(icosphere, centre, radius, true).landAt;
 }
