@@ -22,6 +22,12 @@ export interface HeadlessOptions {
   /** Swallow console output and count it (the sim keeps stdout for its JSON). */
   quiet?: boolean;
   app?: Partial<ApplicationOptions>;
+  /** Changes the scene data before it is built (a test that cuts the root's script list). */
+  editScene?: (data: any) => void;
+  /** Runs once the world is reset and the sources are seeded, before the scene is built. */
+  beforeLoad?: () => void;
+  /** Runs once every script instance of the scene exists, before any initialiser. */
+  beforeInit?: (scene: Entity) => void;
 }
 
 export interface ConsoleCounts {
@@ -93,7 +99,11 @@ export async function bootHeadless(options: HeadlessOptions = {}): Promise<Headl
     const assets = AssetRegistry.fromConfig(structuredClone(registryCache));
     await assets.preload(new HeadlessAssetLoader());
     app = new Application({ assets, http, navigation, storage, audio, ...options.app });
-    scene = app.loadScene(readPublicJson(options.scene ?? MAIN_SCENE_FILE));
+    const data = readPublicJson(options.scene ?? MAIN_SCENE_FILE);
+    options.editScene?.(data);
+    options.beforeLoad?.();
+    if (options.beforeInit) app.on('scene:loaded', options.beforeInit);
+    scene = app.loadScene(data);
   } catch (err) {
     restore();
     throw err;

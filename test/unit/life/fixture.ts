@@ -3,23 +3,16 @@
 // first. Without the globe script, the tutorial and the populations, a test decides what the
 // tribes meet (animals, storms, time) and nothing else draws from the seeded generator.
 import { vi } from 'vitest';
-import { Application } from '../../../src/engine/application';
-import { AssetRegistry, HeadlessAssetLoader } from '../../../src/engine/assets';
-import { setClockSource } from '../../../src/engine/clock';
+import type { Application } from '../../../src/engine/application';
 import type { ScriptEntryData } from '../../../src/engine/components/script';
 import type { Entity } from '../../../src/engine/entity';
-import { seededRandom, setRandomSource } from '../../../src/engine/random';
-import '../../../src/game/register';
 import type { Tribe } from '../../../src/game/life/tribe';
 import { IcoSphere } from '../../../src/game/terrain/icosphere';
 import type { Tile } from '../../../src/game/terrain/tile';
-import { debug } from '../../../src/game/util/debug';
-import { resetWorld, world } from '../../../src/game/world/state';
-import { MAIN_SCENE_FILE, readPublicJson } from '../../../tools/harness';
+import { world } from '../../../src/game/world/state';
+import { bootHeadless } from '../../../tools/harness';
 
 const KEEP = new Set(['HIDInterface', 'globalInterface']);
-
-let config: { assets: Record<string, any> } | null = null;
 
 export interface LifeFixture {
   app: Application;
@@ -29,8 +22,9 @@ export interface LifeFixture {
   readonly clock: number;
   tribe(i: number): Tribe;
   /** Console lines written with console.log, as text. */
-  logs: string[];
-  errors: string[];
+  readonly logs: string[];
+  /** Warnings and errors, as text. */
+  readonly errors: string[];
   step(dt: number): void;
   /** Time passing on the wall clock between frames. */
   advanceClock(ms: number): void;
@@ -46,58 +40,44 @@ export interface LifeOptions {
 }
 
 export async function bootLife(seedStart = 1, options: LifeOptions = {}): Promise<LifeFixture> {
-  let clock = 0;
-  setClockSource(() => clock);
-  setRandomSource(seededRandom(seedStart));
-  resetWorld();
-  debug.reset();
-  world.seedOverride = seedStart;
-  const logs: string[] = [];
-  const errors: string[] = [];
-  const text = (args: unknown[]) => args.map(String).join(' ');
-  const spies = [
-    vi.spyOn(console, 'log').mockImplementation((...a) => void logs.push(text(a))),
-    vi.spyOn(console, 'warn').mockImplementation((...a) => void errors.push(text(a))),
-    vi.spyOn(console, 'error').mockImplementation((...a) => void errors.push(text(a))),
-  ];
-  const ico = new IcoSphere(null, 1.5, 4, { seedStart });
-  config ??= readPublicJson('config.json') as { assets: Record<string, any> };
-  const assets = AssetRegistry.fromConfig(structuredClone(config.assets));
-  await assets.preload(new HeadlessAssetLoader());
-  const app = new Application({ assets });
-  const data = structuredClone(readPublicJson(MAIN_SCENE_FILE)) as any;
-  const rootScripts = data.root.components.script;
-  rootScripts.scripts = rootScripts.scripts.filter((s: ScriptEntryData) => s.type && KEEP.has(s.type));
-  if (options.beforeInit) app.on('scene:loaded', options.beforeInit);
-  const scene = app.loadScene(data);
-  if (!scene) throw new Error(`the scene did not load: ${errors.join('; ')}`);
+  let ico: IcoSphere | null = null;
+  const game = await bootHeadless({
+    seed: seedStart,
+    quiet: true,
+    editScene: (data) => {
+      const rootScripts = data.root.components.script;
+      rootScripts.scripts = rootScripts.scripts.filter((s: ScriptEntryData) => s.type && KEEP.has(s.type));
+    },
+    beforeLoad: () => {
+      ico = new IcoSphere(null, 1.5, 4, { seedStart });
+    },
+    beforeInit: options.beforeInit,
+  });
+  const lines = game.console.lines;
+  const problem = /^(error|warn): /;
   const fixture: LifeFixture = {
-    app,
-    scene,
-    ico,
+    app: game.app,
+    scene: game.scene,
+    ico: ico!,
     get clock() {
-      return clock;
+      return game.clock;
     },
     tribe: (i) => world.tribes[i].script!.get('tribe') as Tribe,
-    logs,
-    errors,
-    step(dt) {
-      clock += dt * 1000;
-      app.tick(dt);
+    get logs() {
+      return lines.filter((l) => !problem.test(l));
     },
-    advanceClock(ms) {
-      clock += ms;
+    get errors() {
+      return lines.filter((l) => problem.test(l)).map((l) => l.replace(problem, ''));
     },
+    step: (dt) => game.step(dt),
+    advanceClock: (ms) => game.advanceClock(ms),
     frames(n, dt = 1 / 60) {
-      for (let i = 0; i < n; i++) fixture.step(dt);
+      for (let i = 0; i < n; i++) game.step(dt);
     },
     seconds(s, dt = 1 / 60) {
       fixture.frames(Math.ceil(s / dt - 1e-9), dt);
     },
-    dispose() {
-      app.destroy();
-      for (const s of spies) s.mockRestore();
-    },
+    dispose: () => game.dispose(),
   };
   return fixture;
 }
