@@ -1,9 +1,10 @@
 // `npm test`: typecheck, lint, unit tests, build, browser tests. Ends with one plain line
 // "N passed, N failed" (unit and browser tests together; a failed check counts as a
 // failure) and exits non-zero if anything failed or nothing ran.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { findChromium } from './chromium.mjs';
 
 const ROOT = join(import.meta.dirname, '..');
 const OUT = join(ROOT, 'test-results');
@@ -54,17 +55,6 @@ function vitest(label, config, file) {
   // A run that failed outside any test (a setup that threw, an unhandled error) fails too.
   if (!ok && !r.numFailedTests && !broken) failed++;
   if (!ok || r.numFailedTests || broken) problems.push(label);
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {}
-  }
-  return null;
 }
 
 check('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']);

@@ -4,8 +4,8 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-// @ts-expect-error plain JS module without types
-import { createGameServer, listen, STORE_MAX_BYTES } from '../../../tools/server.mjs';
+import { STORE_ID_PATTERN as GAME_ID_PATTERN } from '../../../src/game/world/end-game';
+import { createGameServer, listen, STORE_ID_PATTERN, STORE_MAX_BYTES } from '../../../tools/server.mjs';
 
 let dir: string;
 let storeDir: string;
@@ -50,6 +50,11 @@ function putStreamed(base: string, path: string, size: number): Promise<{ status
 }
 
 describe('the JSON store', () => {
+  // The game refuses to send what the store would refuse: both must keep one pattern.
+  it('takes the same document ids the game sends', () => {
+    expect(STORE_ID_PATTERN.source).toBe(GAME_ID_PATTERN.source);
+  });
+
   it('keeps a PUT document byte for byte, returns it on GET, and still has it after a restart', async () => {
     const text = '{"labels":["30000 BC"],"datasets":[{"label":"Température","data":[50.5]}]}';
     let base = await start();
