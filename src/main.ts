@@ -32,7 +32,7 @@ async function main(): Promise<void> {
   if (scene) game.app.loadScene(scene);
   game.start();
   // Read-only handle for the browser tests and for debugging from the console.
-  (window as unknown as { quendral: unknown }).quendral = { app: game.app, world };
+  (window as unknown as { quendral: unknown }).quendral = { app: game.app, renderer: game.renderer, world };
 }
 
 void main();

@@ -10,7 +10,9 @@ import {
 } from 'three';
 import type { Application } from '../application';
 import type { CameraComponent } from '../components/camera';
+import type { ParticleSystemComponent } from '../components/particle-system';
 import type { Entity } from '../entity';
+import { ParticleMesh } from './particles';
 
 /** Draws the application's tree with three.js through the first active camera. */
 export class Renderer {
@@ -20,6 +22,16 @@ export class Renderer {
   private resizeObserver: (() => void) | null = null;
   private readonly size = new Vector2();
   private readonly clear = new Color();
+  /** Seconds of (scaled) frame time since the particles were last stepped. */
+  private particleTime = 0;
+  private readonly stepParticles = (ps: ParticleSystemComponent) => {
+    if (!ps.view) {
+      // Nothing to make until the system is first seen playing.
+      if (!ps.active || !ps.isPlaying) return;
+      ps.view = new ParticleMesh(ps);
+    }
+    (ps.view as ParticleMesh).update(this.particleTime);
+  };
 
   constructor(
     readonly app: Application,
@@ -30,6 +42,10 @@ export class Renderer {
     this.three.setPixelRatio(Math.min(window.devicePixelRatio || 1, 2));
     this.scene.add(app.root.node);
     this.scene.add(this.ambient);
+    // Particles live on the frame clock the scripts see, time scale included.
+    app.on('frameend', (dt: number) => {
+      this.particleTime += dt;
+    });
     const resize = () => this.resize();
     window.addEventListener('resize', resize);
     this.resizeObserver = () => window.removeEventListener('resize', resize);
@@ -73,6 +89,8 @@ export class Renderer {
     const cc = cam.clearColor;
     this.clear.setRGB(cc.r, cc.g, cc.b, SRGBColorSpace);
     this.three.setClearColor(this.clear, cc.a);
+    this.app.particleSystems.forEach(this.stepParticles);
+    this.particleTime = 0;
     this.three.render(this.scene, cam.three);
   }
 
