@@ -177,25 +177,32 @@ describe('particle systems in the browser', () => {
     });
   });
 
-  it('colours the denouncing icon red', async () => {
-    await tribe0(page, 'startDenouncing');
-    // A new icon is born within 2.5 s; it shows red once it has grown.
+  it.each([
+    // A storm's icon in the tribe's colour (white at intensity 20), the denouncing one red.
+    { start: 'startCowering', picture: 'lightning icon 1', whitish: 100, red: 0 },
+    { start: 'startDenouncing', picture: 'denounce icon', whitish: 0, red: 100 },
+  ])('shows the icon of $start', async ({ start, picture, whitish, red }) => {
+    await tribe0(page, start);
+    // A new icon is born within 2.5 s; wait until it has grown.
     await page.waitForFunction(
-      () => {
+      (picture) => {
         const ps = (window as any).quendral.app.root
           .findByName('Tribe0')
           .findByName('TestFogTribe').particlesystem;
         return (
-          ps.colorMap?.name === 'denounce icon' &&
+          ps.colorMap?.name === picture &&
           ps.view.drawn > 0 &&
           Math.min(...ps.view.sim.age.filter((a: number) => a >= 0)) > 1.5
         );
       },
-      null,
+      picture,
       { timeout: 90000 },
     );
     const c = changed(await shoot(page, 'Tribe0'));
-    expect(c.red).toBeGreaterThan(100);
+    expect(c.above).toBeGreaterThan(150);
+    expect(c.whitish).toBeGreaterThanOrEqual(whitish);
+    expect(c.red).toBeGreaterThanOrEqual(red);
+    if (red === 0) expect(c.red).toBe(0);
   });
 
   it('draws nothing once a stopped system has no living particle', async () => {
