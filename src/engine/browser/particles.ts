@@ -8,6 +8,7 @@ import {
   InterleavedBufferAttribute,
   LinearFilter,
   Mesh,
+  NoColorSpace,
   NormalBlending,
   ShaderMaterial,
   Sphere,
@@ -44,6 +45,9 @@ void main() {
   vColor = iColor;
 }`;
 
+// Shaded in display (sRGB) values, as the pictures and colour curves are given: decoding
+// the picture and encoding the result per pixel is most of what a large particle costs in
+// software rendering, and with a power-law gamma the product comes out the same.
 const fragmentShader = /* glsl */ `
 uniform sampler2D map;
 varying vec2 vUv;
@@ -51,9 +55,25 @@ varying vec4 vColor;
 void main() {
   vec4 t = texture2D(map, vUv);
   gl_FragColor = vec4(t.rgb * vColor.rgb, t.a * vColor.a);
-  #include <tonemapping_fragment>
-  #include <colorspace_fragment>
 }`;
+
+/** Intensity scales a particle's light; in display values that is its 1/2.2 power. */
+const DISPLAY_GAMMA = 1 / 2.2;
+
+const displayCopies = new WeakMap<ThreeTexture, ThreeTexture>();
+
+/** The picture as stored, without the decoding to linear light that its colour space asks for. */
+function displayValues(t: ThreeTexture): ThreeTexture {
+  if (t.colorSpace === NoColorSpace) return t;
+  let copy = displayCopies.get(t);
+  if (!copy) {
+    copy = t.clone();
+    copy.colorSpace = NoColorSpace;
+    copy.needsUpdate = true;
+    displayCopies.set(t, copy);
+  }
+  return copy;
+}
 
 let softDot: DataTexture | null = null;
 
@@ -159,7 +179,12 @@ export class ParticleMesh implements ParticleView {
     if (ps.isPlaying && sim.finished) ps.stop();
     const n =
       sim.alive > 0
-        ? sim.write(this.data, colorCurveOf(ps.colorGraph, this.report), ps.intensity, this.bounds)
+        ? sim.write(
+            this.data,
+            colorCurveOf(ps.colorGraph, this.report),
+            Math.max(0, ps.intensity) ** DISPLAY_GAMMA,
+            this.bounds,
+          )
         : 0;
     this.drawn = n;
     this.mesh.visible = n > 0;
@@ -172,8 +197,9 @@ export class ParticleMesh implements ParticleView {
     const b = this.bounds;
     g.boundingSphere!.center.set(b[0], b[1], b[2]);
     g.boundingSphere!.radius = b[3];
-    const map = ps.colorMap?.three ?? this.lastMap ?? defaultMap();
-    if (ps.colorMap?.three) this.lastMap = ps.colorMap.three;
+    const current = ps.colorMap?.three;
+    if (current) this.lastMap = displayValues(current);
+    const map = this.lastMap ?? defaultMap();
     const material = materialFor(map, this.additive);
     if (this.mesh.material !== material) this.mesh.material = material;
   }

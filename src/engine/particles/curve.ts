@@ -86,13 +86,12 @@ export function sampleScalar(c: Curve, t: number): number {
   return span > 0 ? values[k - 1] + ((values[k] - values[k - 1]) * (t - t0)) / span : values[k];
 }
 
-const srgbToLinear = (c: number) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
 const colorCurves = new WeakMap<object, Curve | null>();
 
 /**
- * The colour curve of scene data (keys t, r, g, b in sRGB), in linear RGB for shading.
- * Made once per curve object, so systems that share a curve share its table; a malformed
- * curve is reported once and gives null (the particles stay white).
+ * The colour curve of scene data (keys t, r, g, b, display colours), checked. Made once per
+ * curve object, so systems that share a curve share its table; a malformed curve is
+ * reported once and gives null (the particles stay white).
  */
 export function colorCurveOf(graph: { keys: unknown } | null, report: (msg: string) => void): Curve | null {
   if (!graph) return null;
@@ -100,9 +99,7 @@ export function colorCurveOf(graph: { keys: unknown } | null, report: (msg: stri
   if (known !== undefined) return known;
   let c: Curve | null = null;
   try {
-    const raw = vectorCurve(graph.keys, 3);
-    const values = raw.values.map(srgbToLinear);
-    c = { dim: 3, times: raw.times, values };
+    c = vectorCurve(graph.keys, 3);
   } catch (err) {
     report(`colour curve: ${(err as Error).message}`);
   }

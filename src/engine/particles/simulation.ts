@@ -256,10 +256,10 @@ export class ParticleSimulation {
 
   /**
    * Packs every particle that can show (some opacity and size) into `out`, PARTICLE_STRIDE
-   * floats each, in slot order; colour is the curve (linear RGB, white without one) times
-   * `intensity`. `bounds` receives a sphere (x, y, z, radius) around them. Returns the count.
+   * floats each, in slot order; colour is the curve (white without one) times
+   * `brightness`. `bounds` receives a sphere (x, y, z, radius) around them. Returns the count.
    */
-  write(out: Float32Array, color: Curve | null, intensity: number, bounds: Float32Array): number {
+  write(out: Float32Array, color: Curve | null, brightness: number, bounds: Float32Array): number {
     const s = this.settings;
     const life = s.lifetime;
     let n = 0;
@@ -288,9 +288,9 @@ export class ParticleSimulation {
       out[o + 1] = y;
       out[o + 2] = z;
       out[o + 3] = size;
-      out[o + 4] = rgb[0] * intensity;
-      out[o + 5] = rgb[1] * intensity;
-      out[o + 6] = rgb[2] * intensity;
+      out[o + 4] = rgb[0] * brightness;
+      out[o + 5] = rgb[1] * brightness;
+      out[o + 6] = rgb[2] * brightness;
       out[o + 7] = Math.min(1, alpha);
       out[o + 8] = this.rotation[i];
       if (x < minX) minX = x;

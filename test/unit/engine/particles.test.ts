@@ -85,10 +85,10 @@ describe('curves over a particle life', () => {
     expect(make).toThrow();
   });
 
-  it('turns sRGB colour keys linear once per curve object', () => {
+  it('checks a colour curve once per curve object', () => {
     const graph = { keys: [[0, 1, 0.5, 0]] };
     const c = colorCurveOf(graph, () => {})!;
-    expect(Array.from(c.values).map((v) => +v.toFixed(4))).toEqual([1, 0.214, 0]);
+    expect(Array.from(c.values)).toEqual([1, 0.5, 0]);
     expect(colorCurveOf(graph, () => {})).toBe(c);
     const report = vi.fn();
     expect(colorCurveOf({ keys: [[0, 1]] }, report)).toBeNull();
