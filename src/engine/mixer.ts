@@ -108,14 +108,16 @@ export class RecordingMixer implements SubMixer {
   readonly connected = new Set<MixerNode>();
   readonly sources: RecordedSource[] = [];
   readonly destination: MixerNode;
-  private readonly born = now();
+  private readonly born: number;
 
-  constructor() {
+  /** `clock` gives milliseconds; the wall clock unless a test brings its own. */
+  constructor(private readonly clock: () => number = now) {
+    this.born = clock();
     this.destination = { connect: () => undefined, disconnect: () => undefined };
   }
 
   get currentTime(): number {
-    return (now() - this.born) / 1000;
+    return (this.clock() - this.born) / 1000;
   }
 
   close(): void {
