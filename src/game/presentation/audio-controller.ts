@@ -64,7 +64,10 @@ export class AudioController extends ScriptType {
     this.backgroundmusic.playPause();
     // Under the shell the music waits for the player's first touch, which starts it again.
     if (this.app.root.findByName('Shell')) this.backgroundmusic.playPause();
-    debug.log(DEBUG.AUDIO, `music: ${this.musicBuffer.length} layers, playing ${this.backgroundmusic.playing}`);
+    debug.log(
+      DEBUG.AUDIO,
+      `music: ${this.musicBuffer.length} layers, playing ${this.backgroundmusic.playing}`,
+    );
   }
 
   /** The decoded samples of one layer; a layer that is missing stays silent and keeps its place. */

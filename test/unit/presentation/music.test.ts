@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { RecordedGain, type RecordedSource, RecordingMixer } from '../../../src/engine/mixer';
+import { type RecordedGain, type RecordedSource, RecordingMixer } from '../../../src/engine/mixer';
 import { AudioController, CUE } from '../../../src/game/presentation/audio-controller';
 import { BackgroundIntensity } from '../../../src/game/util/background-intensity';
 import { GLOBAL, world } from '../../../src/game/world/state';
@@ -90,8 +90,7 @@ async function bootAudio(options: { shell?: boolean; music?: number[] } = {}): P
   });
 }
 
-const controllerOf = (game: HeadlessGame) =>
-  game.scene.script!.get<AudioController>('AudioController')!;
+const controllerOf = (game: HeadlessGame) => game.scene.script!.get<AudioController>('AudioController')!;
 
 describe('the music controller', () => {
   let game: HeadlessGame | undefined;
@@ -120,22 +119,25 @@ describe('the music controller', () => {
   it.each([
     ['above', 40, 0.75, 1],
     ['below', 60, 0.25, 0],
-  ])('with belief %s the saved total glides out in 10 s and exactly back in 10 more', async (_, saved, half, end) => {
-    game = await bootAudio();
-    const c = controllerOf(game);
-    runTo(game, 200, saved); // frame 1 settles, frame 2 (at 200 ms) compares and starts the glide
-    expect(AudioController.changeMusic).toBe(true);
-    runTo(game, 5200, saved);
-    expect(c.musicLayer).toBeCloseTo(half, 9);
-    runTo(game, 10200, saved);
-    expect(c.musicLayer).toBe(end);
-    expect(c.targetMusicLayer).toBe(0.5);
-    runTo(game, 20200, saved);
-    expect(c.musicLayer).toBe(0.5);
-    // A difference that lasts swings it out again once it has settled.
-    runTo(game, 20600, saved);
-    expect(c.targetMusicLayer).toBe(end);
-  });
+  ])(
+    'with belief %s the saved total glides out in 10 s and exactly back in 10 more',
+    async (_, saved, half, end) => {
+      game = await bootAudio();
+      const c = controllerOf(game);
+      runTo(game, 200, saved); // frame 1 settles, frame 2 (at 200 ms) compares and starts the glide
+      expect(AudioController.changeMusic).toBe(true);
+      runTo(game, 5200, saved);
+      expect(c.musicLayer).toBeCloseTo(half, 9);
+      runTo(game, 10200, saved);
+      expect(c.musicLayer).toBe(end);
+      expect(c.targetMusicLayer).toBe(0.5);
+      runTo(game, 20200, saved);
+      expect(c.musicLayer).toBe(0.5);
+      // A difference that lasts swings it out again once it has settled.
+      runTo(game, 20600, saved);
+      expect(c.targetMusicLayer).toBe(end);
+    },
+  );
 
   it('lands exactly on the end of a glide on a late frame and turns back from that frame', async () => {
     game = await bootAudio();
@@ -161,7 +163,7 @@ describe('the music controller', () => {
     world.isPaused = false;
     game.step(0.1);
     // The glide kept running on the wall clock through the pause.
-    expect(c.musicLayer).toBeCloseTo(0.5 + 0.5 * (5300 - 200) / 10000, 9);
+    expect(c.musicLayer).toBeCloseTo(0.5 + (0.5 * (5300 - 200)) / 10000, 9);
   });
 
   it('over a long restless game stays within [0, 1] and makes no audio node after the start', async () => {

@@ -22,7 +22,6 @@ import {
   saturate,
   sawPartials,
   seconds,
-  toWav,
   VOWEL_AH,
   VOWEL_OH,
   type Voice,
@@ -59,15 +58,15 @@ function sing(
 }
 
 /** A soft choir swelling on a C major chord. */
-export function prayer(): Uint8Array {
+export function prayer(): Buf {
   const out = buffer(2.6);
   for (const n of [48, 55, 60, 64, 67]) sing(out, n, 0.02, 2.2, n < 50 ? 0.12 : 0.09);
   reverb(out, 0.5, 0.85, 0.35);
-  return toWav(level(fadeEnds(out, 0.01, 0.25), CUE_RMS));
+  return level(fadeEnds(out, 0.01, 0.25), CUE_RMS);
 }
 
 /** Chimes running up a major chord, with a shimmer. */
-export function praise(): Uint8Array {
+export function praise(): Buf {
   const out = buffer(2);
   [72, 76, 79, 84, 88, 91].forEach((n, i) => {
     addVoice(out, {
@@ -92,11 +91,11 @@ export function praise(): Uint8Array {
   });
   echo(out, 0.16, 0.25, 0.3);
   reverb(out, 0.3);
-  return toWav(level(fadeEnds(out, 0.002, 0.2), CUE_RMS));
+  return level(fadeEnds(out, 0.002, 0.2), CUE_RMS);
 }
 
 /** Low voices barking a rhythmic "ho! ha! ho! haaa", each shout on a stamp. */
-export function angryChant(): Uint8Array {
+export function angryChant(): Buf {
   const out = buffer(2.4);
   const rnd = prng(0xa9c7);
   const shouts: [number, number, typeof VOWEL_AH][] = [
@@ -127,11 +126,11 @@ export function angryChant(): Uint8Array {
   saturate(out, 2.4);
   apply(out, onePoleLow(2600));
   reverb(out, 0.2, 0.7);
-  return toWav(level(fadeEnds(out, 0.003, 0.15), CUE_RMS));
+  return level(fadeEnds(out, 0.003, 0.15), CUE_RMS);
 }
 
 /** A low, rough growl sinking in pitch, with a tritone underneath, in a cavern. */
-export function statueDemon(): Uint8Array {
+export function statueDemon(): Buf {
   const dur = 2.8;
   const out = buffer(dur);
   const rnd = prng(0xde3011);
@@ -173,11 +172,11 @@ export function statueDemon(): Uint8Array {
   saturate(out, 2);
   apply(out, onePoleLow(900));
   reverb(out, 0.5, 0.88, 0.5);
-  return toWav(level(fadeEnds(out, 0.01, 0.3), CUE_RMS));
+  return level(fadeEnds(out, 0.01, 0.3), CUE_RMS);
 }
 
 /** A deep drum struck once, then the roar and crackle of a fire taking hold. */
-export function sacrifice(): Uint8Array {
+export function sacrifice(): Buf {
   const dur = 2.8;
   const out = buffer(dur);
   const rnd = prng(0x5ac1f1);
@@ -215,11 +214,11 @@ export function sacrifice(): Uint8Array {
     mixInto(out, pop, 0.2 + rnd() * 0.6, t);
   }
   reverb(out, 0.2);
-  return toWav(level(fadeEnds(out, 0.001, 0.35), CUE_RMS));
+  return level(fadeEnds(out, 0.001, 0.35), CUE_RMS);
 }
 
 /** A sharp crack and a long rolling rumble. */
-export function thunder(): Uint8Array {
+export function thunder(): Buf {
   const dur = 3.6;
   const out = buffer(dur);
   const rnd = prng(0x7d0e);
@@ -244,11 +243,11 @@ export function thunder(): Uint8Array {
     out[i] += rumble[i] * env * 6;
   }
   reverb(out, 0.35, 0.86, 0.5);
-  return toWav(level(fadeEnds(out, 0.002, 0.6), CUE_RMS));
+  return level(fadeEnds(out, 0.002, 0.6), CUE_RMS);
 }
 
 /** Gusting, whistling wind. */
-export function blizzard(): Uint8Array {
+export function blizzard(): Buf {
   const dur = 3.4;
   const out = buffer(dur);
   const rnd = prng(0xb1122);
@@ -267,11 +266,11 @@ export function blizzard(): Uint8Array {
     out[i] = body(x, centre) * (0.4 + 0.6 * g) + whistle(x, 1700 + 900 * g) * 0.6 * g * g + low(x) * 0.35;
     out[i] *= Math.min(1, t / 0.6);
   }
-  return toWav(level(fadeEnds(out, 0.01, 1.1), CUE_RMS * 0.9));
+  return level(fadeEnds(out, 0.01, 1.1), CUE_RMS * 0.9);
 }
 
 /** Sizzling crackle over a wavering, heat-haze tone. */
-export function hot(): Uint8Array {
+export function hot(): Buf {
   const dur = 2.8;
   const out = buffer(dur);
   const rnd = prng(0x4074);
@@ -304,5 +303,5 @@ export function hot(): Uint8Array {
   }
   // The haze: a slow tremolo over everything.
   for (let i = 0; i < out.length; i++) out[i] *= 0.8 + 0.2 * Math.sin((2 * Math.PI * 6 * i) / RATE);
-  return toWav(level(fadeEnds(out, 0.05, 0.5), CUE_RMS * 0.85));
+  return level(fadeEnds(out, 0.05, 0.5), CUE_RMS * 0.85);
 }

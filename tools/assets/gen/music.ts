@@ -26,7 +26,6 @@ import {
   reverb,
   sawPartials,
   seconds,
-  toWav,
 } from './synth';
 
 export const LOOP_SECONDS = 16;
@@ -66,7 +65,7 @@ const during = (from: number, to: number, peak: number) => (t: number) => {
   return peak * Math.sin((Math.PI * u) / span) ** 2;
 };
 
-export function disbelief(): Uint8Array {
+export function disbelief(): Buf {
   const out = buffer(LOOP_SECONDS);
   const tone = hollowPartials(8, 5);
   drone(out, 55, tone, swell(1, 0.5, 0.75));
@@ -103,10 +102,10 @@ export function disbelief(): Uint8Array {
   for (let i = 0; i < out.length; i++) out[i] += rumbleLoop[i] * 0.6 * swell(2, 0.3, 1)(i / RATE);
   apply(out, onePoleLow(1400), true);
   reverb(out, 0.45, 0.84, 0.4, true);
-  return toWav(level(out, LAYER_RMS));
+  return level(out, LAYER_RMS);
 }
 
-export function ambient(): Uint8Array {
+export function ambient(): Buf {
   const out = buffer(LOOP_SECONDS);
   CHORDS.forEach((c, k) => {
     const t0 = k * CHORD;
@@ -148,12 +147,12 @@ export function ambient(): Uint8Array {
   });
   apply(out, onePoleLow(1900), true);
   reverb(out, 0.4, 0.82, 0.35, true);
-  return toWav(level(out, LAYER_RMS));
+  return level(out, LAYER_RMS);
 }
 
 const ARP = [0, 1, 2, 3, 4, 3, 2, 1, 0, 2, 1, 3, 2, 4, 3, 2];
 
-export function belief(): Uint8Array {
+export function belief(): Buf {
   const out = buffer(LOOP_SECONDS);
   const step = 0.25;
   CHORDS.forEach((c, k) => {
@@ -208,5 +207,5 @@ export function belief(): Uint8Array {
   });
   echo(out, 0.375, 0.3, 0.35, true);
   reverb(out, 0.3, 0.78, 0.3, true);
-  return toWav(level(out, LAYER_RMS));
+  return level(out, LAYER_RMS);
 }
