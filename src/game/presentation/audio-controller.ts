@@ -73,7 +73,7 @@ export class AudioController extends ScriptType {
   /** The decoded samples of one layer; a layer that is missing stays silent and keeps its place. */
   private layerBuffer(id: number): AudioBuffer | null {
     const asset = this.app.assets.get(id);
-    if (!asset || asset.type !== 'audio') {
+    if (asset?.type !== 'audio') {
       console.error(`Music layer ${id} is not a sound of the registry: that layer stays silent`);
       return null;
     }

@@ -12,10 +12,10 @@ describe('the layered music player', () => {
   it.each([
     [0, [1, 0, 0]],
     [0.1, [0.9511, 0.309, 0]],
-    [0.25, [0.7071, 0.7071, 0]],
+    [0.25, [Math.SQRT1_2, Math.SQRT1_2, 0]],
     [0.5, [0, 1, 0]],
     [0.6, [0, 0.9511, 0.309]],
-    [0.75, [0, 0.7071, 0.7071]],
+    [0.75, [0, Math.SQRT1_2, Math.SQRT1_2]],
     [1, [0, 0, 1]],
     [1.3, [0, 0, 1]],
     [-0.2, [1, 0, 0]],
@@ -24,7 +24,9 @@ describe('the layered music player', () => {
     music.playPause();
     music.setIntensity(v);
     const gains = gainsOf(music) as number[];
-    gains.forEach((g, i) => expect(g).toBeCloseTo(expected[i], 4));
+    gains.forEach((g, i) => {
+      expect(g).toBeCloseTo(expected[i], 4);
+    });
     expect(gains.reduce((s, g) => s + g * g, 0)).toBeCloseTo(1, 9);
   });
 
@@ -56,7 +58,9 @@ describe('the layered music player', () => {
       expect([...s.outputs]).toEqual([music.gains[i]]);
       expect([...(music.gains[i] as RecordedGain).outputs]).toEqual([mixer.destination]);
     });
-    gainsOf(music).forEach((g, i) => expect(g).toBeCloseTo([1, 0, 0][i], 12));
+    gainsOf(music).forEach((g, i) => {
+      expect(g).toBeCloseTo([1, 0, 0][i], 12);
+    });
   });
 
   it('stopped within its 0.1 s never sounds, and every start builds fresh chains without leaving old ones in the graph', () => {
