@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CUES as CUE_SOURCES, generators, MUSIC as MUSIC_SOURCES } from '../../../tools/assets/gen/index';
 import { LOOP_PAD } from '../../../tools/assets/gen/mp3';
-import { RATE } from '../../../tools/assets/gen/synth';
+import { heardRms, RATE } from '../../../tools/assets/gen/synth';
 
 const sources = { ...MUSIC_SOURCES, ...CUE_SOURCES };
 const made = new Map<string, Float64Array>();
@@ -35,6 +35,26 @@ const rms = (x: Float64Array, from = 0, to = x.length) => {
   return Math.sqrt(s / Math.max(1, to - from));
 };
 
+const dB = (v: number) => 20 * Math.log10(v);
+const heard = (x: Float64Array) => heardRms(Float32Array.from(x));
+
+/** Energy of a sound at one frequency over its whole length (Goertzel). */
+function energyAt(x: Float64Array, freq: number): number {
+  const w = (2 * Math.PI * freq) / RATE;
+  const c = 2 * Math.cos(w);
+  let s1 = 0;
+  let s2 = 0;
+  for (let i = 0; i < x.length; i++) {
+    const s0 = x[i] + c * s1 - s2;
+    s2 = s1;
+    s1 = s0;
+  }
+  return s1 * s1 + s2 * s2 - c * s1 * s2;
+}
+/** Energy of a pitch class over the octaves from 110 Hz to 1.8 kHz. */
+const pitchClass = (x: Float64Array, midiNote: number) =>
+  [-2, -1, 0, 1, 2].reduce((s, o) => s + energyAt(x, 440 * 2 ** ((midiNote - 69) / 12 + o)), 0);
+
 const MUSIC = ['music-disbelief', 'music-ambient', 'music-belief'];
 const CUES = [
   'cue-prayer',
@@ -52,9 +72,20 @@ describe('music layers', () => {
     const layers = await Promise.all(MUSIC.map(decode));
     expect(new Set(layers.map((l) => l.samples.length)).size).toBe(1);
     expect(layers[0].seconds).toBeCloseTo(16, 5);
-    // Levelled alike, so the cross-fade by belief changes the mood and not the volume.
-    const levels = layers.map((l) => rms(l.samples));
-    expect(Math.max(...levels) / Math.min(...levels)).toBeLessThan(1.3);
+    // Levelled alike as heard, so the cross-fade by belief changes the mood and not the volume.
+    const levels = layers.map((l) => dB(heard(l.samples)));
+    expect(Math.max(...levels) - Math.min(...levels)).toBeLessThan(1.5);
+  });
+
+  it('differ plainly in mood: dark and minor at low belief, bright and major at high belief', async () => {
+    const [low, mid, high] = await Promise.all(MUSIC.map(async (k) => (await decode(k)).samples));
+    // Brightness: the share of the sound above the bass rises from layer to layer.
+    const bright = [low, mid, high].map((x) => heard(x) / rms(x));
+    expect(bright[1] / bright[0]).toBeGreaterThan(1.3);
+    expect(bright[2] / bright[1]).toBeGreaterThan(1.3);
+    // The low layer sounds A minor's third (C) over the major one (C#); the high layer C major's (E over E flat).
+    expect(pitchClass(low, 60) / pitchClass(low, 61)).toBeGreaterThan(4);
+    expect(pitchClass(high, 64) / pitchClass(high, 63)).toBeGreaterThan(4);
   });
 
   it.each(MUSIC)('%s loops without a click and does not clip', async (key) => {
@@ -77,6 +108,19 @@ describe('music layers', () => {
 });
 
 describe('cues', () => {
+  it('are heard over the music, alike in loudness, even on small speakers that drop the bass', async () => {
+    const music = Math.max(
+      ...(await Promise.all(MUSIC.map(async (k) => dB(heard((await decode(k)).samples))))),
+    );
+    for (const key of CUES) {
+      const { samples: x } = await decode(key);
+      expect(dB(heard(x)) - music, key).toBeGreaterThan(3);
+      expect(dB(heard(x)) - music, key).toBeLessThan(8);
+      // Not all rumble: a good part of the sound lies above the bass.
+      expect(heard(x) / rms(x), key).toBeGreaterThan(0.4);
+    }
+  });
+
   it.each(CUES)('%s is a short one-shot that starts and ends in silence', async (key) => {
     const { samples: x, seconds } = await decode(key);
     expect(seconds).toBeGreaterThan(1.5);

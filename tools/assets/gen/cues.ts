@@ -28,7 +28,8 @@ import {
   voicePartials,
 } from './synth';
 
-const CUE_RMS = 0.14;
+/** Heard loudness of the cues (see `heardRms`): a few decibels over the music. */
+const CUE_RMS = 0.12;
 
 /** A few singers on one note, each a little off pitch and vibrato, like a small choir. */
 function sing(
@@ -138,7 +139,7 @@ export function statueDemon(): Buf {
     freq: 52,
     start: 0.02,
     dur: 2.5,
-    amp: 0.5,
+    amp: 0.3,
     attack: 0.35,
     release: 0.8,
     glide: 0.78,
@@ -148,7 +149,7 @@ export function statueDemon(): Buf {
     freq: 73.5,
     start: 0.15,
     dur: 2.3,
-    amp: 0.25,
+    amp: 0.15,
     attack: 0.5,
     release: 0.8,
     glide: 0.8,
@@ -158,19 +159,27 @@ export function statueDemon(): Buf {
     freq: 55,
     start: 0.05,
     dur: 2.4,
-    amp: 0.3,
+    amp: 0.6,
     attack: 0.4,
     release: 0.8,
     glide: 0.8,
     partials: voicePartials(55, VOWEL_OH, 60),
   });
+  // The rasp of the throat: noise through a vowel-like band that closes as the voice sinks.
+  const rasp = noise(out.length, rnd);
+  const throat = bandPass(3);
+  for (let i = 0; i < rasp.length; i++) {
+    const t = i / RATE;
+    rasp[i] = throat(rasp[i], 750 - 300 * Math.min(1, t / 2.4)) * Math.min(1, t / 0.4);
+  }
+  mixInto(out, rasp, 0.5);
   // The growl: the tone's loudness flutters with smoothed noise, like a throat rattling.
   const flutter = noise(out.length, rnd);
   apply(flutter, onePoleLow(28));
   const fl = flutter.reduce((m, x) => Math.max(m, Math.abs(x)), 0) || 1;
   for (let i = 0; i < out.length; i++) out[i] *= 0.45 + 0.55 * Math.abs(flutter[i] / fl);
   saturate(out, 2);
-  apply(out, onePoleLow(900));
+  apply(out, onePoleLow(1800));
   reverb(out, 0.5, 0.88, 0.5);
   return level(fadeEnds(out, 0.01, 0.3), CUE_RMS);
 }
@@ -181,21 +190,22 @@ export function sacrifice(): Buf {
   const out = buffer(dur);
   const rnd = prng(0x5ac1f1);
   addVoice(out, {
-    freq: 120,
+    freq: 170,
     start: 0.01,
     dur: 1.2,
-    amp: 1,
+    amp: 0.6,
     attack: 0.001,
     release: 0.3,
-    glide: 0.38,
+    glide: 0.5,
     partials: [
       { ratio: 1, amp: 1, decay: 4.5 },
-      { ratio: 1.6, amp: 0.3, decay: 9 },
+      { ratio: 1.6, amp: 0.4, decay: 9 },
+      { ratio: 2.7, amp: 0.3, decay: 16 },
     ],
   });
   const click = noise(seconds(0.03), rnd);
   apply(click, onePoleLow(2500));
-  mixInto(out, fadeEnds(click, 0.001, 0.025), 0.6, 0.01);
+  mixInto(out, fadeEnds(click, 0.001, 0.025), 0.8, 0.01);
   // The flames: a hiss that rises and settles, sweeping up in pitch as the fire catches.
   const roar = noise(out.length, rnd);
   const bp = bandPass(0.8);
@@ -204,14 +214,14 @@ export function sacrifice(): Buf {
     const grow = Math.min(1, t / 0.6) * (0.7 + 0.3 * Math.sin(t * 5.3));
     roar[i] = bp(roar[i], 300 + 900 * Math.min(1, t / 0.9)) * grow * (t < 0.12 ? 0 : 1);
   }
-  mixInto(out, roar, 0.35);
+  mixInto(out, roar, 0.9);
   // Crackles: short bursts at random moments.
   for (let t = 0.2; t < dur - 0.1; t += -Math.log(1 - rnd()) / 22) {
     const len = seconds(0.002 + rnd() * 0.006);
     const pop = noise(len, rnd);
     for (let i = 0; i < len; i++) pop[i] *= (1 - i / len) ** 2;
     apply(pop, onePoleHigh(1200));
-    mixInto(out, pop, 0.2 + rnd() * 0.6, t);
+    mixInto(out, pop, 0.4 + rnd() * 0.9, t);
   }
   reverb(out, 0.2);
   return level(fadeEnds(out, 0.001, 0.35), CUE_RMS);
@@ -230,19 +240,26 @@ export function thunder(): Buf {
     crack[i] *= spikes;
   }
   apply(crack, onePoleHigh(500));
-  mixInto(out, crack, 0.9, 0.03);
-  const rumble = brown(out.length, rnd);
-  apply(rumble, onePoleLow(110));
-  apply(rumble, onePoleLow(160));
+  mixInto(out, crack, 0.8, 0.03);
+  // The roll: a grumble between 60 and 400 Hz over a deep sub-bass, swelling and fading.
+  const sub = brown(out.length, rnd);
+  apply(sub, onePoleLow(110));
+  const body = noise(out.length, rnd);
+  apply(body, onePoleLow(420));
+  apply(body, onePoleLow(420));
+  apply(body, onePoleHigh(60));
   const roll = noise(out.length, rnd);
   apply(roll, onePoleLow(3));
   const rl = roll.reduce((m, x) => Math.max(m, Math.abs(x)), 0) || 1;
   for (let i = 0; i < out.length; i++) {
     const t = i / RATE;
     const env = Math.min(1, t / 0.12) * Math.exp(-t * 0.85) * (0.55 + 0.45 * (roll[i] / rl));
-    out[i] += rumble[i] * env * 6;
+    out[i] += (body[i] * 8 + sub[i] * 0.5) * env;
   }
   reverb(out, 0.35, 0.86, 0.5);
+  // Squeeze the crack's peaks so the roll can be as loud as the other cues.
+  level(out, 1, 1);
+  saturate(out, 3);
   return level(fadeEnds(out, 0.002, 0.6), CUE_RMS);
 }
 
