@@ -1,7 +1,8 @@
 // The three music layers. They play together and cross-fade by belief, so they share one
 // length (16 s, 8 bars at 120 bpm), one key (A minor / C major) and one chord cycle,
 // Am - F - C - Em, four seconds each:
-// - disbelief: a hollow drone on A and E with a slow heartbeat, the minor colour swelling in;
+// - disbelief: a hollow drone on A and E with a slow heartbeat and a tolling bell, the minor
+//   colour swelling in, and a reedy lament in the middle register;
 // - ambient: a soft pad on the chords with a sine bass;
 // - belief: bright major arpeggios of bell tones (C, F, C, G: Am7, Fmaj, C, Em7 over the pad).
 // Every note that runs past the end continues at the start, and drones make whole cycles,
@@ -113,7 +114,7 @@ export function disbelief(): Buf {
     }
   }
   // A low bell tolling once a chord, on the chord's bass.
-  CHORDS.forEach((c, k) =>
+  CHORDS.forEach((c, k) => {
     addVoice(
       out,
       {
@@ -125,8 +126,8 @@ export function disbelief(): Buf {
         partials: bellPartials(0.9),
       },
       true,
-    ),
-  );
+    );
+  });
   // A slow lament in the middle register, a reedy hollow tone leaning on the minor second
   // and the leading tone: the layer's mood, and what is heard of it on small speakers.
   for (const [n, start, dur] of LAMENT) {
