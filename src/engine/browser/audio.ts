@@ -29,7 +29,9 @@ export class WebAudioOut implements AudioOut {
 
   play(asset: Asset, options: PlayOptions): void {
     const buffer = (asset.resource as AudioResource | null)?.buffer;
-    if (!buffer) return;
+    // A cue started on a sleeping context would wait and sound with every other stale cue at
+    // the first gesture: one that cannot be heard now is dropped.
+    if (!buffer || this.context.state !== 'running') return;
     const source = this.context.createBufferSource();
     source.buffer = buffer;
     source.loop = options.loop;

@@ -35,6 +35,13 @@ describe('the page audio', () => {
     expect(mixer.connected.size).toBe(wired - 1);
   });
 
+  it('drops a cue while the context sleeps, so stale cues do not burst out at the first gesture', () => {
+    const { mixer, out } = page('suspended');
+    out.play(cue('QDL Prayer'), { volume: 1, pitch: 1, loop: false });
+    expect(mixer.sources).toEqual([]);
+    expect(out.voices.size).toBe(0);
+  });
+
   it('wakes a suspended context on any gesture and leaves a running one alone', () => {
     const listeners = new Map<string, () => void>();
     const target = { addEventListener: (type: string, fn: any) => void listeners.set(type, fn) };
