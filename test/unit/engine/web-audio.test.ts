@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Asset } from '../../../src/engine/assets';
-import { type PageAudioContext, WebAudioOut } from '../../../src/engine/browser/audio';
+import { cutToLoop, type PageAudioContext, WebAudioOut } from '../../../src/engine/browser/audio';
 import { type RecordedSource, RecordingMixer } from '../../../src/engine/mixer';
 
 function page(state = 'suspended') {
@@ -52,5 +52,33 @@ describe('the page audio', () => {
     (p.context as { state: string }).state = 'running';
     listeners.get('keydown')!();
     expect(p.resumes()).toBe(4);
+  });
+});
+
+describe('cutting a decoded layer to its loop', () => {
+  /** A decoded buffer whose samples count up, so the cut shows which samples it kept. */
+  const decoded = (length: number, sampleRate: number) =>
+    ({
+      length,
+      sampleRate,
+      numberOfChannels: 1,
+      getChannelData: () => Float32Array.from({ length }, (_, i) => i),
+    }) as unknown as AudioBuffer;
+  const context = {
+    createBuffer: (_channels: number, length: number, sampleRate: number) => {
+      const data = new Float32Array(length);
+      return { length, sampleRate, data, copyToChannel: (src: Float32Array) => data.set(src) };
+    },
+  } as unknown as Pick<BaseAudioContext, 'createBuffer'>;
+
+  it.each([
+    // decoded length, rate, loop start and length (s) -> first kept sample and count, or nothing
+    [1000, 100, 0.25, 5, [25, 500]],
+    [525, 100, 0.25, 5, [25, 500]], // the loop ends on the last sample
+    [524, 100, 0.25, 5, null], // the file ends before its loop does
+  ] as const)('of %i samples at %i Hz from %s s for %s s keeps %j', (length, rate, start, seconds, kept) => {
+    const out = cutToLoop(context, decoded(length, rate), start, seconds) as any;
+    if (kept === null) expect(out).toBeNull();
+    else expect([out.data[0], out.length, out.sampleRate]).toEqual([kept[0], kept[1], rate]);
   });
 });
