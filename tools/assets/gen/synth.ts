@@ -2,6 +2,7 @@
 // and a small reverb, all on plain Float32Array buffers at one sample rate. Loops are
 // written circularly (a note that runs past the end carries on at the start) and filtered
 // twice round, so their state at the seam matches and the loop has no click.
+import wavefile from 'wavefile';
 
 export const RATE = 22050;
 
@@ -290,4 +291,13 @@ export function saturate(b: Buf, drive: number): Buf {
   const k = Math.tanh(drive);
   for (let i = 0; i < b.length; i++) b[i] = Math.tanh(b[i] * drive) / k;
   return b;
+}
+
+/** 16-bit mono WAV bytes (the shipped sounds are MP3, see mp3.ts). */
+export function toWav(b: Buf): Uint8Array {
+  const pcm = new Int16Array(b.length);
+  for (let i = 0; i < b.length; i++) pcm[i] = Math.round(Math.max(-1, Math.min(1, b[i])) * 32767);
+  const wav = new wavefile.WaveFile();
+  wav.fromScratch(1, RATE, '16', pcm);
+  return wav.toBuffer();
 }
