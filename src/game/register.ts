@@ -4,4 +4,8 @@ import './world/global-interface';
 import './world/globe';
 import './life/conditions';
 import './life/tribe';
+import './life/human';
+import './life/change-material';
+import './life/animal';
+import './life/populations';
 import './pending-scripts';
