@@ -65,6 +65,7 @@ abstract class Population extends ScriptType {
   protected abstract readonly templateName: string;
   protected abstract readonly logText: string;
   protected container: Entity | null = null;
+  private reportedMissing = false;
 
   protected abstract get stack(): PooledEntity[];
   protected abstract spawnOn(ico: IcoSphere, index: number): void;
@@ -97,7 +98,10 @@ abstract class Population extends ScriptType {
   ): PooledEntity | null {
     const template = this.container?.findByName(this.templateName);
     if (!template || template === this.container) {
-      console.error(`The template "${this.templateName}" under "${this.parentName}" is missing`);
+      // Once: every tile would ask again.
+      if (!this.reportedMissing)
+        console.error(`The template "${this.templateName}" under "${this.parentName}" is missing`);
+      this.reportedMissing = true;
       return null;
     }
     const clone = cloneOccupant(this.entity, template, stats, position, rotation, size);
