@@ -32,11 +32,20 @@ afterEach(() => life.dispose());
 
 describe('figures of a tribe', () => {
   it('show exactly the population, in the tribe colour, and none once the tribe is dead', () => {
-    for (const n of [1, 5, 2, 4]) {
-      tribe.setPopulation(n);
+    const steps: [() => void, number][] = [
+      [() => tribe.increasePopulation(), 4],
+      [() => tribe.increasePopulation(), 5],
+      [() => tribe.decreasePopulation(), 4],
+      [() => tribe.decreasePopulation(), 3],
+      [() => tribe.decreasePopulation(), 2],
+      [() => tribe.increasePopulation(), 3],
+    ];
+    for (const [change, n] of steps) {
+      change();
       expect(enabledFigures(tribe)).toBe(n);
       expect(tribe.population).toBe(n);
     }
+    expect(tribe.died).toBe(false);
     for (const f of tribe.humans.filter((h) => h.enabled)) {
       expect(f.model!.meshInstances[0].material.name).toBe('Human1');
       expect(human(f).tile!.hasHuman).toBe(true);
@@ -55,7 +64,8 @@ describe('figures of a tribe', () => {
   });
 
   it('start on the first free pathable tile of the shuffled area, or on the first shuffled one', () => {
-    tribe.setPopulation(1);
+    tribe.decreasePopulation();
+    tribe.decreasePopulation();
     const area = tribe.influencedTiles;
     const figure = tribe.humans[1];
     const h = human(figure);
@@ -172,8 +182,8 @@ describe('figures of a tribe', () => {
 
   it('stand, turned by their facing, until their tribe is free', () => {
     tribe.isBusy = true;
-    // A figure never enabled before; the others resume the walks they were disabled in.
-    tribe.setPopulation(4);
+    // A figure never enabled before.
+    tribe.increasePopulation();
     const h = human(tribe.humans[3]);
     expect(h.isMoving()).toBe(false);
     life.step(DT);
