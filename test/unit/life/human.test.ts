@@ -88,6 +88,18 @@ describe('figures of a tribe', () => {
     expect(area[order[0]].human).toBe(other);
   });
 
+  it('stay unplaced, and throw nothing, when the tribe has no area at all', () => {
+    const figure = tribe.humans[3];
+    figure.enabled = true;
+    const h = human(figure);
+    h.tribeParent = { ...tribe, isBusy: false, influencedTiles: [], decrementPopulation: () => {} };
+    h.start();
+    life.step(DT);
+    expect(h.tile).toBeNull();
+    expect(h.isMoving()).toBe(false);
+    expect(life.errors).toEqual([]);
+  });
+
   it('walk to a neighbour in 4000 ms of wall clock, moving the tile flag, and start the next walk at once', () => {
     const figure = tribe.humans[0];
     const h = human(figure);
