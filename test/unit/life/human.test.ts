@@ -56,11 +56,11 @@ describe('figures of a tribe', () => {
     for (const t of tiles) expect(t.hasHuman).toBe(false);
   });
 
-  it('of a later tribe wear that tribe’s material, whatever the scene lists', () => {
+  it('of a later tribe wear that tribe’s material on their clothes, whatever the scene lists', () => {
     const pool = life.scene.findByName('Humans2')!;
     const figure = pool.children[0];
     figure.enabled = true;
-    expect(figure.model!.meshInstances[0].material.name).toBe('Human3');
+    expect(figure.model!.meshInstances.map((m) => m.material.name)).toEqual(['Human3', 'HumanSkin']);
   });
 
   it('start on the first free pathable tile of the shuffled area, or on the first shuffled one', () => {
