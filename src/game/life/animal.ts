@@ -6,7 +6,7 @@ import { registerScript, ScriptType } from '../../engine/script';
 import type { Tile } from '../terrain/tile';
 import { dijkstras } from '../util/path';
 import { world } from '../world/state';
-import { faceToward, type Human, standAligned } from './human';
+import { faceToward, type Human, Stance } from './human';
 
 /** Milliseconds of one step from a tile to its neighbour: 2000 at a move speed of 1.5. */
 export const ANIMAL_TRAVEL_TIME = 2000 / 1.5;
@@ -39,6 +39,7 @@ export class Animal extends ScriptType {
   previousAction: AnimalStep | null = null;
   externalBehaviorInterruptFlag = false;
   readonly facingDirection = random() * 360;
+  private readonly stance = new Stance();
   target: Human | null = null;
   targetTile: Tile | null = null;
   path: Tile[] | null = null;
@@ -70,7 +71,7 @@ export class Animal extends ScriptType {
     if (this.destinationTile) {
       // The model runs along its x axis: a quarter turn from the look-at direction.
       if (faceToward(this.entity, tile, this.destinationTile)) this.entity.rotateLocal(0, -90, 0);
-    } else standAligned(this.entity, tile, this.facingDirection);
+    } else this.stance.apply(this.entity, tile, this.facingDirection);
   }
 
   setCurrentAction(step: AnimalStep | null): void {

@@ -34,11 +34,30 @@ const scratchTarget = new Vector3();
 const scratchUp = new Vector3();
 const scratchPos = new Vector3();
 
-/** Stands an entity on a tile's normal, turned by `facing` degrees about its own up axis. */
-export function standAligned(entity: ScriptType['entity'], tile: Tile, facing: number): void {
-  const a = tile.getRotationAlignedWithNormal();
-  entity.setEulerAngles(a.x - 90, a.y, a.z);
-  entity.rotateLocal(0, facing, 0);
+/** The tile-aligned stance last worked out for one entity, kept until the tile's normal moves. */
+export class Stance {
+  private nx = Number.NaN;
+  private ny = Number.NaN;
+  private nz = Number.NaN;
+  private ax = 0;
+  private ay = 0;
+  private az = 0;
+
+  /** Stands the entity on the tile's normal, turned by `facing` degrees about its own up axis. */
+  apply(entity: ScriptType['entity'], tile: Tile, facing: number): void {
+    const n = tile.normal;
+    if (n.x !== this.nx || n.y !== this.ny || n.z !== this.nz) {
+      const a = tile.getRotationAlignedWithNormal();
+      this.nx = n.x;
+      this.ny = n.y;
+      this.nz = n.z;
+      this.ax = a.x - 90;
+      this.ay = a.y;
+      this.az = a.z;
+    }
+    entity.setEulerAngles(this.ax, this.ay, this.az);
+    entity.rotateLocal(0, facing, 0);
+  }
 }
 
 /** Turns an entity's −z toward a tile's centre, the current tile's normal as up; not when it is there. */
@@ -70,6 +89,7 @@ export class Human extends ScriptType {
   currentAction: ((this: Human) => void) | null = null;
   underAttack = false;
   readonly facingDirection = random() * 360;
+  private readonly stance = new Stance();
 
   start(): void {
     const tribe = this.tribeParent;
@@ -91,7 +111,7 @@ export class Human extends ScriptType {
     tile.human = this.entity;
     this.tile = tile;
     this.entity.setPosition(tile.center.x, tile.center.y, tile.center.z);
-    standAligned(this.entity, tile, this.facingDirection);
+    this.stance.apply(this.entity, tile, this.facingDirection);
     this.chooseState();
   }
 
@@ -102,7 +122,7 @@ export class Human extends ScriptType {
     const tile = this.tile;
     if (!tile) return;
     if (this.destinationTile) faceToward(this.entity, tile, this.destinationTile);
-    else standAligned(this.entity, tile, this.facingDirection);
+    else this.stance.apply(this.entity, tile, this.facingDirection);
   }
 
   chooseState(): void {
