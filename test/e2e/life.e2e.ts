@@ -81,7 +81,7 @@ describe('life on the globe in the browser', () => {
       });
     const before: number[][] = await positions();
     expect(before).toHaveLength(3);
-    await page.waitForTimeout(800);
+    await frames(page, 3);
     const after: number[][] = await positions();
     const moved = after.filter(
       (p, i) => Math.hypot(p[0] - before[i][0], p[1] - before[i][1], p[2] - before[i][2]) > 1e-4,
@@ -101,7 +101,14 @@ describe('life on the globe in the browser', () => {
     await page.evaluate(() => {
       (window as any).quendral.world.tribes[0].script.get('tribe').isBusy = true;
     });
-    await page.waitForTimeout(4500);
+    await page.waitForFunction(
+      () =>
+        (window as any).quendral.app.root
+          .findByName('Humans0')
+          .children.every((c: any) => !c.enabled || !c.script.get('Human').isMoving()),
+      null,
+      { timeout: 60000 },
+    );
     const dress = await page.evaluate(() => {
       const pool = (window as any).quendral.app.root.findByName('Humans0');
       const three = pool.children.filter((c: any) => c.enabled).map((c: any) => c.model.meshInstances[0]);
