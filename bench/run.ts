@@ -2,6 +2,7 @@
 import { benchGlobe } from './globe';
 import { benchLife } from './life';
 import { benchParticles } from './particles';
+import { benchPopulations } from './populations';
 import { benchScene } from './scene';
 import { benchTerrain } from './terrain';
 
@@ -12,6 +13,7 @@ const sections: [string, Bench][] = [
   ['main scene', benchScene],
   ['globe drawing and world update', benchGlobe],
   ['tribes', benchLife],
+  ['figures, animals and trees', benchPopulations],
   ['particles', benchParticles],
 ];
 
