@@ -30,7 +30,8 @@ export class Renderer {
       if (!ps.active || !ps.isPlaying) return;
       ps.view = new ParticleMesh(ps);
     }
-    (ps.view as ParticleMesh).update(this.particleTime);
+    // Frames run without a draw (no camera yet) must not come back as one giant step.
+    (ps.view as ParticleMesh).update(Math.min(this.particleTime, 0.25));
   };
 
   constructor(
