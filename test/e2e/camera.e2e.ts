@@ -19,7 +19,7 @@ const cameraState = (page: Page) =>
 /** Waits until the game has run `n` more frames. */
 async function framesPass(page: Page, n: number): Promise<void> {
   const start = (await cameraState(page)).frame;
-  await page.waitForFunction((f) => (window as any).quendral.app.frame >= f, start + n, { timeout: 60000 });
+  await page.waitForFunction((f) => (window as any).quendral.app.frame >= f, start + n, { timeout: 200000 });
 }
 
 describe('the camera and the tribe lights in the browser', () => {
@@ -30,14 +30,24 @@ describe('the camera and the tribe lights in the browser', () => {
   beforeAll(async () => {
     browser = await launch();
     ({ page, log } = await openPage(browser, `${inject('baseUrl')}?seed=7`));
-    // Past the start-up refresh of every tile and the first tribe's belief flash.
-    await page.waitForFunction(() => (window as any).quendral?.app?.frame > 200, null, { timeout: 90000 });
+    // A few frames in, the camera stands on its orbit and the globe is drawn. (The machine
+    // may be shared and slow: the tests wait for frames, never for a time.)
+    await page.waitForFunction(() => (window as any).quendral?.app?.frame > 20, null, { timeout: 110000 });
   });
   afterAll(async () => {
     await browser?.close();
   });
 
   it('W keys spin the globe round and the middle key stops it', async () => {
+    // Once the start-up refresh of the tiles is over, only the camera changes the view.
+    await page.waitForFunction(
+      () => {
+        const ico = (window as any).quendral.world.ico;
+        return ico.tileUpdateQ.length === 0 && ico.faultNumMove <= 0 && !ico.updateFlag;
+      },
+      null,
+      { timeout: 200000 },
+    );
     const rest = await page.screenshot();
     await page.keyboard.press('n');
     await page.keyboard.press('n');
@@ -45,7 +55,7 @@ describe('the camera and the tribe lights in the browser', () => {
     await page.waitForFunction(
       () => (window as any).quendral.app.root.findByName('Camera').script.get('Camera').orbitAngle > 40,
       null,
-      { timeout: 60000 },
+      { timeout: 200000 },
     );
     const spinning = await cameraState(page);
     expect(spinning.rotationSpeed).toBe(3);
@@ -54,7 +64,7 @@ describe('the camera and the tribe lights in the browser', () => {
     await page.waitForFunction(
       () => (window as any).quendral.app.root.findByName('Camera').script.get('Camera').rotationSpeed === 0,
       null,
-      { timeout: 60000 },
+      { timeout: 200000 },
     );
     const stopped = await cameraState(page);
     const still1 = await page.screenshot();
@@ -68,9 +78,17 @@ describe('the camera and the tribe lights in the browser', () => {
     expect(moved).toBeGreaterThan(0.03);
     expect(held).toBeLessThan(moved / 5);
     expect(log.errors).toEqual([]);
-  });
+  }, 300000);
 
   it('a storm makes all five tribe lights flicker, and the lights of absent tribes go dark again', async () => {
+    // The first tribe's belief flash goes first; a lightning on its light would wait for it.
+    await page.waitForFunction(
+      () =>
+        (window as any).quendral.app.root.findByName('TribeLights').children[0].script.get('LightController')
+          .lightUp === false,
+      null,
+      { timeout: 200000 },
+    );
     const samples = page.evaluate(
       () =>
         new Promise<number[][]>((done) => {
@@ -95,5 +113,5 @@ describe('the camera and the tribe lights in the browser', () => {
     }
     expect(seen.at(-1)).toEqual([1, 0, 0, 0, 0]);
     expect(log.errors).toEqual([]);
-  });
+  }, 300000);
 });

@@ -74,26 +74,31 @@ export class LightController extends ScriptType {
   }
 
   private shineBeliefStep(): void {
-    if (this.beliefTimer === 0) {
-      this.setIntensity(1);
-      this.lightUp = false;
-      this.beliefTimer = FLASH_STEPS;
-      return;
-    }
-    this.addIntensity(this.beliefTimer > FLASH_TURN ? BELIEF_STEP : -BELIEF_STEP);
-    this.beliefTimer--;
+    const over = this.beliefTimer === 0;
+    this.beliefTimer = this.rampStep(this.beliefTimer, BELIEF_STEP);
+    if (over) this.lightUp = false;
   }
 
   private denounceStep(): void {
-    if (this.denounceTimer === 0) {
-      this.setIntensity(1);
+    const over = this.denounceTimer === 0;
+    this.denounceTimer = this.rampStep(this.denounceTimer, DENOUNCE_STEP);
+    if (over) {
       this.denounceOn = false;
-      this.denounceTimer = FLASH_STEPS;
       this.setColor(this.origColor);
-      return;
     }
-    this.addIntensity(this.denounceTimer > FLASH_TURN ? DENOUNCE_STEP : -DENOUNCE_STEP);
-    this.denounceTimer--;
+  }
+
+  /**
+   * One step of a flash or a pulse, relative to the intensity it started from: up for the
+   * first half, down for the second; at 0 the light rests at 1. Answers the next timer.
+   */
+  private rampStep(timer: number, step: number): number {
+    if (timer === 0) {
+      this.setIntensity(1);
+      return FLASH_STEPS;
+    }
+    this.addIntensity(timer > FLASH_TURN ? step : -step);
+    return timer - 1;
   }
 
   private lightningStep(): void {
