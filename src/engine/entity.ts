@@ -22,6 +22,7 @@ const rotQ = new Quaternion();
 const worldQ = new Quaternion();
 const tmpE = new Euler(0, 0, 0, EULER_ORDER);
 const axis = new Vector3();
+// lookAt's own scratch: figures and animals turn every frame.
 const WORLD_UP = new Vector3(0, 1, 0);
 const lookPrevUp = new Vector3();
 const lookAway = new Vector3();
@@ -308,7 +309,6 @@ export class Entity {
     lookPrevUp.copy(node.up);
     node.up.copy(up);
     // Object3D.lookAt points +z at the target for non-cameras; we want -z, as cameras do.
-    // (A camera that looks every frame must not allocate for it.)
     const away = this.getPosition(lookAway).multiplyScalar(2).sub(target);
     node.lookAt(away);
     node.up.copy(lookPrevUp);

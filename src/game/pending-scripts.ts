@@ -22,9 +22,3 @@ function placeholder(
 }
 
 placeholder('SwipeInterface');
-placeholder('Animals');
-placeholder('Trees', { stackBuffer: { type: 'number', default: 50 } });
-placeholder('AudioController', { musicAsset: { type: 'asset', array: true, default: [] } });
-placeholder('Human');
-placeholder('change_material');
-placeholder('Animal');
