@@ -5,3 +5,5 @@ import './world/globe';
 import './life/conditions';
 import './life/tribe';
 import './pending-scripts';
+import './shell/game';
+import './controls/calibrate';

@@ -1,5 +1,6 @@
 // The asset registry as data: every entry the scenes and scripts refer to, with the
 // generator that makes its file. `generate.ts` writes the files and public/config.json.
+import { SHELL_ASSETS } from './registry-shell';
 
 export type AssetType = 'material' | 'model' | 'texture' | 'animation' | 'audio';
 
@@ -312,4 +313,5 @@ export const REGISTRY: RegistryItem[] = [
   audio(AUDIO.thunder, 'QDL Thunder', 'cue-thunder'),
   audio(AUDIO.blizzard, 'QDL Blizzard', 'cue-blizzard'),
   audio(AUDIO.hot, 'QDL Hot', 'cue-hot'),
+  ...SHELL_ASSETS,
 ];
