@@ -3,6 +3,7 @@ import type { AnimationComponent } from './components/animation';
 import { Entity } from './entity';
 import { EventEmitter } from './events';
 import { Keyboard } from './keyboard';
+import { Overlay } from './overlay/overlay';
 import { buildEntity, parseScene, type SceneData, type SceneSettings } from './scene';
 import type { ScriptType } from './script';
 import {
@@ -43,6 +44,8 @@ export class Application extends EventEmitter {
   readonly root = new Entity('Root');
   readonly assets: AssetRegistry;
   readonly keyboard = new Keyboard();
+  /** The element layer above the canvas; a page view mirrors it in the browser. */
+  readonly overlay = new Overlay();
   readonly timers = new Timers();
   readonly storage: Storage;
   readonly http: Http;
@@ -177,6 +180,7 @@ export class Application extends EventEmitter {
     while (this.readyScenes.length) this.readyScenes.shift()!();
     this.timers.run();
     this.updateTree(this.root, dt);
+    this.overlay.update();
     if (this.animated.size) for (const a of this.animated) a.advance(dt);
     this.keyboard.endFrame();
     this.fire('frameend', dt);
@@ -220,6 +224,7 @@ export class Application extends EventEmitter {
   destroy(): void {
     while (this.root.children.length) this.root.children[this.root.children.length - 1].destroy();
     this.keyboard.detach();
+    this.overlay.clear();
     this.timers.clear();
     this.readyScenes.length = 0;
     this.off();
