@@ -7,3 +7,4 @@ import './life/tribe';
 import './pending-scripts';
 import './shell/game';
 import './controls/calibrate';
+import './shell/menu';
