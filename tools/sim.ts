@@ -6,11 +6,12 @@ import type { IcoSphere } from '../src/game/terrain/icosphere';
 import { globeSummary } from '../src/game/terrain/summary';
 import { currentSnapshots } from '../src/game/world/snapshots';
 import { world } from '../src/game/world/state';
-import { bootHeadless } from './harness';
+import { bootHeadless, SHELL_SCENE_FILE } from './harness';
+import { parseClicks, pressStart, rootNames, SHELL_USAGE, type ShellArgs } from './sim-shell';
 
-const USAGE = 'usage: npm run sim -- [--seed S (0..32767)] [--frames N] [--dt D] [--keys F:CODE,F:CODE...]';
+const USAGE = `usage: npm run sim -- [--seed S (0..32767)] [--frames N] [--dt D] [--keys F:CODE,F:CODE...] ${SHELL_USAGE}`;
 
-interface SimArgs {
+interface SimArgs extends ShellArgs {
   seed: number;
   frames: number;
   dt: number;
@@ -62,6 +63,14 @@ export function parseSimArgs(argv: string[]): SimArgs | string {
           }
           break;
         }
+        case '--shell':
+          args.shell = true;
+          break;
+        case '--click': {
+          const error = parseClicks(needValue(), args);
+          if (error) return `${error}\n${USAGE}`;
+          break;
+        }
         default:
           return `unknown flag "${flag}"\n${USAGE}`;
       }
@@ -73,9 +82,17 @@ export function parseSimArgs(argv: string[]): SimArgs | string {
 }
 
 export async function runSim(args: SimArgs): Promise<Record<string, unknown>> {
-  const game = await bootHeadless({ seed: args.seed, quiet: true });
+  const game = await bootHeadless({
+    seed: args.seed,
+    quiet: true,
+    scene: args.shell ? SHELL_SCENE_FILE : undefined,
+  });
   try {
-    game.run(args.frames, args.dt, args.keys);
+    const clicks = new Set(args.clicks ?? []);
+    for (let f = 1; f <= args.frames; f++) {
+      if (clicks.has(f)) pressStart(game, f);
+      game.run(1, args.dt, args.keys.has(f) ? new Map([[1, args.keys.get(f)!]]) : undefined);
+    }
     return {
       seed: args.seed,
       frames: args.frames,
@@ -98,6 +115,7 @@ export async function runSim(args: SimArgs): Promise<Record<string, unknown>> {
         };
       }),
       log: { errors: game.console.errors, warnings: game.console.warnings },
+      roots: rootNames(game),
     };
   } finally {
     game.dispose();
