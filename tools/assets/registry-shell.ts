@@ -61,7 +61,9 @@ const SHELL_ITEMS: RegistryItem[] = [
   arrowMaterial(SHELL_MAT.E_Arrow, 'E', c255(127, 83, 108)),
   arrowMaterial(SHELL_MAT.W_Arrow, 'W', c255(216, 94, 112)),
   material(SHELL_MAT.calibrationBackground, 'Material.003', { diffuse: c255(18, 28, 66) }),
-  material(SHELL_MAT.menuBackground, 'Background', { diffuse: [1, 1, 1], twoSided: true }),
+  // The menu's spotlight starts at intensity 32 and dims to 1: the backdrop is made to look
+  // right lit at 32 and to sink into the dark as the light goes.
+  material(SHELL_MAT.menuBackground, 'Background', { diffuse: [1 / 32, 1 / 32, 1 / 32], twoSided: true }),
   {
     id: SHELL_MODEL.menuBackground,
     name: 'bckgrnd_w_bones-3',
