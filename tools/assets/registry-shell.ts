@@ -130,7 +130,7 @@ const UNUSED_MODELS = [
   'work3_1',
 ];
 
-const UNUSED_ANIMATIONS = [
+export const UNUSED_ANIMATIONS = [
   'BACKGROUND_4-28-15-01',
   'BACKGROUND_4-30-15-01',
   'BACKGROUND_4-30-15-01',

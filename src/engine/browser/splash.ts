@@ -16,7 +16,7 @@ export const FIRST_PICTURE = 'Loading/loading_1.jpg';
 export function splashProgress(v: number): { width: string; picture: string | null } {
   const p = Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0;
   const picture = PICTURES.find(([at]) => p >= at)?.[1] ?? null;
-  return { width: `${p * 100}%`, picture };
+  return { width: `${Math.round(p * 10000) / 100}%`, picture };
 }
 
 export class Splash {

@@ -1,6 +1,7 @@
 // Pictures, models and sounds of the shell's screens (menu and string calibration), and
 // the shared files of registered assets that nothing in the game shows or plays.
 
+import { UNUSED_ANIMATIONS } from '../registry-shell';
 import { staticModel } from './glb';
 import { MeshBuilder, type Vec3 } from './mesh';
 import { box, circle, polygon, Raster, union } from './png';
@@ -117,30 +118,7 @@ export function menuBackground(): Promise<Uint8Array> {
 }
 
 /** Clip names of the animation entries nothing plays; one file carries them all. */
-export const SPARE_CLIPS = [
-  'BACKGROUND_4-28-15-01',
-  'BACKGROUND_4-30-15-01',
-  'BACKGROUND_plane-parent-4-30-15-01',
-  'bckgrnd_w_bones-2',
-  'bckgrnd_w_bones-4',
-  'cower3_1',
-  'denounce3',
-  'god_statue_pose1-2',
-  'god_statue_pose1-4',
-  'god_statue_pose1-5',
-  'god_statue_pose2-2',
-  'god_statue_pose3-2',
-  'god_statue_pose4-2',
-  'god_statue_pose5-2',
-  'god_statue_pose6-2',
-  'idle2',
-  'idle3',
-  'praise3',
-  'pray3',
-  'qdl-figlet-02',
-  'work1',
-  'work3_1',
-] as const;
+export const SPARE_CLIPS = [...new Set(UNUSED_ANIMATIONS)];
 
 /** A little spinning top with one clip per spare animation name (each a slow sway). */
 export function spareClips(): Promise<Uint8Array> {
