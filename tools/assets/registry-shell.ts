@@ -62,8 +62,8 @@ const SHELL_ITEMS: RegistryItem[] = [
   arrowMaterial(SHELL_MAT.W_Arrow, 'W', c255(216, 94, 112)),
   material(SHELL_MAT.calibrationBackground, 'Material.003', { diffuse: c255(18, 28, 66) }),
   // The menu's spotlight starts at intensity 32 and dims to 1: the backdrop is made to look
-  // right lit at 32 and to sink into the dark as the light goes.
-  material(SHELL_MAT.menuBackground, 'Background', { diffuse: [1 / 32, 1 / 32, 1 / 32], twoSided: true }),
+  // right lit at 32 (a linear 1/32, written as sRGB) and to sink into the dark as it goes.
+  material(SHELL_MAT.menuBackground, 'Background', { diffuse: [0.194, 0.194, 0.194], twoSided: true }),
   {
     id: SHELL_MODEL.menuBackground,
     name: 'bckgrnd_w_bones-3',
