@@ -145,6 +145,36 @@ describe('the start page: splash, menu and calibration', () => {
   });
 });
 
+describe('a boot stage that fails', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each([
+    ['the configuration', '**/config.json', 'Application configuration could not be read'],
+    ['the shell scene', '**/365587.json', 'Scene "365587.json" could not be loaded'],
+  ])(
+    'is logged when %s cannot be read, and the boot goes on to a running frame loop',
+    async (_what, glob, text) => {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      const errors: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text());
+      });
+      await page.route(glob, (route) => route.fulfill({ status: 404, body: 'gone' }));
+      await page.goto(inject('baseUrl'));
+      await page.waitForFunction(() => (window as any).quendral?.app?.frame > 10, null, { timeout: 60000 });
+      expect(await page.$('#application-splash')).toBeNull();
+      expect(errors.filter((e) => e.startsWith(text))).toHaveLength(1);
+      await page.close();
+    },
+  );
+});
+
 describe('the installable app', () => {
   it('has a manifest and icons that load, and no installability error', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quendral-profile-'));

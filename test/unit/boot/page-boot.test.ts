@@ -37,8 +37,13 @@ describe('fitting the canvas to the window', () => {
   });
 
   it('fills the window in FILL_WINDOW and leaves its margin alone', () => {
-    expect(canvasSize('FILL_WINDOW', design, { width: 640, height: 900 })).toEqual({ width: 640, height: 900 });
-    expect(topMargin('FILL_WINDOW', { width: 640, height: 900 }, { width: 640, height: 900 })).toBeUndefined();
+    expect(canvasSize('FILL_WINDOW', design, { width: 640, height: 900 })).toEqual({
+      width: 640,
+      height: 900,
+    });
+    expect(
+      topMargin('FILL_WINDOW', { width: 640, height: 900 }, { width: 640, height: 900 }),
+    ).toBeUndefined();
   });
 
   it('keeps the design size in NONE, centred when the window is taller', () => {
