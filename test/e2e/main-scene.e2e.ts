@@ -20,9 +20,7 @@ describe('the main scene in the browser', () => {
     });
     expect(hasGl).toBe(true);
     const t1 = await page.evaluate(() => (window as any).quendral.world.globalTime as number);
-    await page.waitForTimeout(500);
-    const t2 = await page.evaluate(() => (window as any).quendral.world.globalTime as number);
-    expect(t2).toBeGreaterThan(t1);
+    await page.waitForFunction((t) => (window as any).quendral.world.globalTime > t, t1, { timeout: 60000 });
     const stats = pixelStats(await page.screenshot());
     expect(stats.width).toBe(1280);
     // Not a blank canvas: the backdrop's stars and colours are drawn.

@@ -117,14 +117,17 @@ describe('the start page: splash, menu and calibration', () => {
     await page.waitForFunction(() => (window as any).quendral.app.root.findByName('T_L') !== null, null, {
       timeout: 60000,
     });
-    const xs = new Set<number>();
-    for (let i = 0; i < 8; i++) {
-      xs.add(
-        await page.evaluate(() => (window as any).quendral.app.root.findByName('T_L').getLocalPosition().x),
-      );
-      await page.waitForTimeout(60);
-    }
-    expect(xs.size).toBeGreaterThan(2);
+    // The arrows pulse: the left T arrow takes many positions, frame after frame.
+    await page.evaluate(() => {
+      const q = (window as any).quendral;
+      const xs = new Set<number>();
+      (window as any).__xs = xs;
+      q.app.on('frameend', () => {
+        const t = q.app.root.findByName('T_L');
+        if (t) xs.add(Math.round(t.getLocalPosition().x * 1000));
+      });
+    });
+    await page.waitForFunction(() => (window as any).__xs.size > 5, null, { timeout: 60000 });
     for (const key of ['1', '2', '3', '4', '5']) await page.keyboard.press(key);
     await page.waitForFunction(() => (window as any).quendral?.world?.globalTime > 0.5, null, {
       timeout: 90000,

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { tweens } from '../../../src/engine/tweens';
 import { bootHeadless, type HeadlessGame, readPublicJson, SHELL_SCENE_FILE } from '../../../tools/harness';
 
 const DT = 1 / 60;
@@ -81,6 +82,8 @@ describe('the calibration screen', () => {
     expect(goLines(g)).toEqual(['Go to main Game']);
     expect(requests).toEqual(['371485.json', '365042.json', '350057.json']);
     expect(g.app.root.children[1].name).toBe('Rv1-stable');
+    // The screen's swing went with it: nothing is left to write into its pair.
+    expect(tweens.getAll()).toEqual([]);
     expect(g.console.errors).toBe(0);
   });
 
