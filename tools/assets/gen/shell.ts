@@ -125,7 +125,7 @@ export function spareClips(): Promise<Uint8Array> {
   const m = new MeshBuilder();
   m.joint = 0;
   m.color = [0.7, 0.7, 0.75];
-  m.ellipsoid([0, 0.5, 0], [0.3, 0.5, 0.3]);
+  m.ellipsoid([0, 0.5, 0], [0.3, 0.5, 0.3], 6, 4);
   return skinnedModel({
     name: 'spare-clips',
     joints: [{ name: 'root', parent: -1, head: [0, 0, 0] }],
@@ -133,7 +133,7 @@ export function spareClips(): Promise<Uint8Array> {
     clips: SPARE_CLIPS.map((name, i) => ({
       name,
       duration: 2,
-      frames: 8,
+      frames: 4,
       pose: (t: number) => ({ rot: { root: [0, 0, 6 * Math.sin(Math.PI * t + i)] } }),
     })),
   });
@@ -149,7 +149,7 @@ export function spareModel(): Promise<Uint8Array> {
 
 /** A short soft chime, shared by the sound entries nothing plays. */
 export function spareSound(): Uint8Array {
-  const out = buffer(0.8);
-  addVoice(out, { freq: midi(76), start: 0, dur: 0.7, amp: 0.4, partials: bellPartials(3) });
+  const out = buffer(0.4);
+  addVoice(out, { freq: midi(76), start: 0, dur: 0.35, amp: 0.4, partials: bellPartials(6) });
   return toWav(fadeEnds(level(reverb(out, 0.2), 0.08), 0.005, 0.1));
 }
