@@ -88,11 +88,9 @@ export async function runSim(args: SimArgs): Promise<Record<string, unknown>> {
     scene: args.shell ? SHELL_SCENE_FILE : undefined,
   });
   try {
-    const clicks = new Set(args.clicks ?? []);
-    for (let f = 1; f <= args.frames; f++) {
-      if (clicks.has(f)) pressStart(game, f);
-      game.run(1, args.dt, args.keys.has(f) ? new Map([[1, args.keys.get(f)!]]) : undefined);
-    }
+    game.run(args.frames, args.dt, args.keys, (f) => {
+      if (args.clicks?.includes(f)) pressStart(game, f);
+    });
     return {
       seed: args.seed,
       frames: args.frames,

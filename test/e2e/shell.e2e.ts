@@ -88,6 +88,14 @@ describe('the start page: splash, menu and calibration', () => {
     expect(lines.filter((l) => l.startsWith("Doesn't have hardware, ROOTS are"))).toHaveLength(1);
     expect(lines.find((l) => l.startsWith("Doesn't have hardware"))).toContain('371485.json');
 
+    // A window that changes size gets a drawing buffer of its new size, the canvas filling it.
+    await page.setViewportSize({ width: 900, height: 600 });
+    await page.waitForFunction(() => {
+      const c = document.getElementById('application-canvas') as HTMLCanvasElement;
+      return c.width === 900 * devicePixelRatio && c.clientHeight === 600;
+    });
+    await page.setViewportSize({ width: 1280, height: 800 });
+
     await page.evaluate(RECORD_SPOTLIGHT);
     await startGame(page);
     const spot: number[] = await page.evaluate(() => (window as any).__spot);
