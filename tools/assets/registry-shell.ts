@@ -43,8 +43,10 @@ const material = (id: number, name: string, data: Record<string, unknown>): Regi
   data: { name, shader: 'blinn', ...data },
 });
 
+// The arrows are signs, not objects in a lit room: they show their string's colour as it is.
 const arrowMaterial = (id: number, letter: string, rgb: number[]): RegistryItem =>
   material(id, `${letter}_Arrow`, {
+    unlit: true,
     diffuse: rgb,
     diffuseMap: SHELL_TEX.leftArrow,
     opacityMap: SHELL_TEX.leftArrow,
