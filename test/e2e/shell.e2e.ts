@@ -156,6 +156,36 @@ describe('the start page: splash, menu and calibration', () => {
   });
 });
 
+describe('a canvas in fill mode KEEP_ASPECT', () => {
+  it('stands centred at full height in a wider window, and at full width with equal space above and below in a taller one', async () => {
+    const browser = await launch();
+    try {
+      const page = await browser.newPage({ viewport: { width: 1600, height: 800 } });
+      await page.route('**/config.json', async (route) => {
+        const res = await route.fetch();
+        const config = await res.json();
+        config.application_properties.fill_mode = 'KEEP_ASPECT';
+        await route.fulfill({ response: res, json: config });
+      });
+      await page.goto(inject('baseUrl'));
+      await page.waitForSelector('#start', { timeout: 90000 });
+      const box = () =>
+        page.$eval('#application-canvas', (c) => {
+          const r = c.getBoundingClientRect();
+          return [r.left, r.top, r.width, r.height].map(Math.round);
+        });
+      expect(await box()).toEqual([160, 0, 1280, 800]);
+      await page.setViewportSize({ width: 800, height: 1000 });
+      await page.waitForFunction(
+        () => document.getElementById('application-canvas')!.style.marginTop === '250px',
+      );
+      expect(await box()).toEqual([0, 250, 800, 500]);
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
 describe('a boot stage that fails', () => {
   let browser: Browser;
   beforeAll(async () => {
