@@ -205,7 +205,7 @@ function unusedItems(): RegistryItem[] {
         id: 2205001 + i,
         name,
         type: 'audio',
-        file: { filename: 'spare-sound.wav', gen: 'spare-sound' },
+        file: { filename: 'spare-sound.mp3', gen: 'spare-sound' },
       }),
     ),
   ];

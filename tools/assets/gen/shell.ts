@@ -4,10 +4,11 @@
 import { UNUSED_ANIMATIONS } from '../registry-shell';
 import { staticModel } from './glb';
 import { MeshBuilder, type Vec3 } from './mesh';
+import { cueMp3 } from './mp3';
 import { box, circle, polygon, Raster, union } from './png';
 import { prng } from './prng';
 import { skinnedModel } from './skeleton';
-import { addVoice, bellPartials, buffer, fadeEnds, level, midi, reverb, toWav } from './synth';
+import { addVoice, bellPartials, buffer, fadeEnds, level, midi, reverb } from './synth';
 
 /** A bold white arrow pointing left; the calibration screen tints it per string. */
 export function leftArrow(): Uint8Array {
@@ -151,5 +152,5 @@ export function spareModel(): Promise<Uint8Array> {
 export function spareSound(): Uint8Array {
   const out = buffer(0.4);
   addVoice(out, { freq: midi(76), start: 0, dur: 0.35, amp: 0.4, partials: bellPartials(6) });
-  return toWav(fadeEnds(level(reverb(out, 0.2), 0.08), 0.005, 0.1));
+  return cueMp3(fadeEnds(level(reverb(out, 0.2), 0.08), 0.005, 0.1));
 }
