@@ -120,7 +120,8 @@ describe('the sim from the shell', () => {
     ['counts a press with no button as a warning', [5, 50], ['Shell', 'Rv1-stable'], 1],
   ])('%s', async (_what, clicks, roots, warnings) => {
     const out = await runSim({ ...base, shell: true, clicks });
-    expect(out.roots).toEqual(roots);
+    // The main game's tree and animal clones follow its root.
+    expect((out.roots as string[]).slice(0, 2)).toEqual(roots);
     expect(out.log).toEqual({ errors: 0, warnings });
   });
 
@@ -132,6 +133,6 @@ describe('the sim from the shell', () => {
   });
 
   it('boots the main scene directly by default', async () => {
-    expect((await runSim({ ...base, frames: 1 })).roots).toEqual(['Rv1-stable']);
+    expect(((await runSim({ ...base, frames: 1 })).roots as string[])[0]).toBe('Rv1-stable');
   });
 });

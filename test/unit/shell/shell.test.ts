@@ -79,7 +79,10 @@ describe('the shell without the string hardware', () => {
     shellGame(g).loadNextRoot();
     g.run(1, DT);
     expect(shellGame(g).currentRootIndex).toBe(0);
-    expect(roots(g).slice(0, 2)).toEqual(['Shell', 'Menu']);
+    expect(g.sceneRequests).toEqual(['371485.json', '350057.json', '371485.json']);
+    // The main game's clones hang after its root and are not unloaded with it.
+    expect(roots(g)).toContain('Menu');
+    expect(roots(g)).not.toContain('Rv1-stable');
   });
 
   it('logs a root that fails to load plainly, leaves no root and does not retry', async () => {
