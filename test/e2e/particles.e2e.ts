@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch, openPage, type PageLog } from './browser';
+import { launch, openGame, type PageLog } from './browser';
 
 interface Shot {
   /** The frame as drawn, and the same frame drawn again with every particle mesh hidden. */
@@ -46,7 +46,7 @@ function shoot(page: Page, what: string, figure = -1): Promise<Shot> {
       const camEntity = root.findByName('Camera');
       camEntity.setPosition(eye);
       camEntity.lookAt(target, n);
-      const canvas = document.getElementById('application') as HTMLCanvasElement;
+      const canvas = q.renderer.three.domElement as HTMLCanvasElement;
       q.renderer.render();
       const shown = canvas.toDataURL('image/png');
       // Only the particles of the tribe (its smokes, its figures' flames) are hidden: the
@@ -138,8 +138,7 @@ describe('particle systems in the browser', () => {
 
   beforeAll(async () => {
     browser = await launch();
-    ({ page, log } = await openPage(browser, `${inject('baseUrl')}?seed=7`));
-    await page.waitForFunction(() => (window as any).quendral?.app?.frame > 20, null, { timeout: 90000 });
+    ({ page, log } = await openGame(browser, `${inject('baseUrl')}?seed=7`));
   });
   afterAll(async () => {
     await browser?.close();

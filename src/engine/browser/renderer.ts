@@ -19,7 +19,6 @@ export class Renderer {
   readonly three: WebGLRenderer;
   readonly scene = new Scene();
   private readonly ambient = new AmbientLight(0x333333, 1);
-  private resizeObserver: (() => void) | null = null;
   private readonly size = new Vector2();
   private readonly clear = new Color();
   /** Seconds of (scaled) frame time since the particles were last stepped. */
@@ -47,10 +46,7 @@ export class Renderer {
     app.on('frameend', (dt: number) => {
       this.particleTime += dt;
     });
-    const resize = () => this.resize();
-    window.addEventListener('resize', resize);
-    this.resizeObserver = () => window.removeEventListener('resize', resize);
-    this.resize();
+    this.resize(window.innerWidth, window.innerHeight);
   }
 
   applySceneSettings(): void {
@@ -61,10 +57,9 @@ export class Renderer {
     this.three.toneMappingExposure = s.exposure ?? 1;
   }
 
-  resize(): void {
-    const w = window.innerWidth;
-    const h = window.innerHeight;
-    this.three.setSize(w, h, true);
+  /** Sizes the drawing buffer; the page's style rules size the canvas on screen. */
+  resize(width: number, height: number): void {
+    this.three.setSize(Math.max(1, width), Math.max(1, height), false);
   }
 
   private findCamera(e: Entity): CameraComponent | null {
@@ -96,7 +91,6 @@ export class Renderer {
   }
 
   dispose(): void {
-    this.resizeObserver?.();
     this.three.dispose();
   }
 }
