@@ -30,9 +30,10 @@ async function main(): Promise<void> {
     console.error(`Main scene could not be read: ${(err as Error).message}`);
   }
   if (scene) game.app.loadScene(scene);
+  await game.renderer.compile();
   game.start();
   // Read-only handle for the browser tests and for debugging from the console.
-  (window as unknown as { quendral: unknown }).quendral = { app: game.app, world };
+  (window as unknown as { quendral: unknown }).quendral = { app: game.app, world, renderer: game.renderer };
 }
 
 void main();

@@ -75,6 +75,11 @@ export async function bootBrowser(options: BrowserBootOptions): Promise<BrowserA
   let running = false;
   const frame = (t: number) => {
     if (!running) return;
+    if (!renderer.ready()) {
+      // The GPU is still behind: wait for it instead of queueing another frame.
+      requestAnimationFrame(frame);
+      return;
+    }
     // A long pause (hidden tab) must not become one giant step.
     const dt = last < 0 ? 1 / 60 : Math.min((t - last) / 1000, 0.1);
     last = t;

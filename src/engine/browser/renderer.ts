@@ -2,20 +2,27 @@ import {
   AmbientLight,
   Color,
   LinearToneMapping,
+  type Material,
   NoToneMapping,
   Scene,
   SRGBColorSpace,
+  Texture,
   Vector2,
   WebGLRenderer,
 } from 'three';
 import type { Application } from '../application';
 import type { CameraComponent } from '../components/camera';
 import type { Entity } from '../entity';
+import { DRAWING_BUFFER } from './drawing-buffer';
+import { FrameGate } from './frame-gate';
+
+const TEXTURE_SLOTS = ['map', 'alphaMap', 'emissiveMap'] as const;
 
 /** Draws the application's tree with three.js through the first active camera. */
 export class Renderer {
   readonly three: WebGLRenderer;
   readonly scene = new Scene();
+  readonly gate: FrameGate;
   private readonly ambient = new AmbientLight(0x333333, 1);
   private resizeObserver: (() => void) | null = null;
   private readonly size = new Vector2();
@@ -25,9 +32,10 @@ export class Renderer {
     readonly app: Application,
     readonly canvas: HTMLCanvasElement,
   ) {
-    this.three = new WebGLRenderer({ canvas, antialias: true, preserveDrawingBuffer: true });
+    this.three = new WebGLRenderer({ canvas, ...DRAWING_BUFFER });
     this.three.outputColorSpace = SRGBColorSpace;
     this.three.setPixelRatio(Math.min(window.devicePixelRatio || 1, 2));
+    this.gate = new FrameGate(this.three.getContext() as WebGL2RenderingContext);
     this.scene.add(app.root.node);
     this.scene.add(this.ambient);
     const resize = () => this.resize();
@@ -61,9 +69,9 @@ export class Renderer {
     return null;
   }
 
-  render(): void {
+  private prepare(): CameraComponent | null {
     const cam = this.findCamera(this.app.root);
-    if (!cam) return;
+    if (!cam) return null;
     this.three.getSize(this.size);
     const aspect = this.size.x / Math.max(1, this.size.y);
     if (cam.three.aspect !== aspect) {
@@ -73,11 +81,46 @@ export class Renderer {
     const cc = cam.clearColor;
     this.clear.setRGB(cc.r, cc.g, cc.b, SRGBColorSpace);
     this.three.setClearColor(this.clear, cc.a);
+    return cam;
+  }
+
+  /** True when the GPU has room for another frame; a frame loop skips its frame otherwise. */
+  ready(): boolean {
+    return this.gate.ready();
+  }
+
+  render(): void {
+    const cam = this.prepare();
+    if (!cam) return;
     this.three.render(this.scene, cam.three);
+    this.gate.submitted();
+  }
+
+  /**
+   * Compiles the programs of everything the scene can draw, so that the first frame does
+   * not stall on them. Run after the scene has loaded, before the frame loop starts.
+   */
+  async compile(): Promise<void> {
+    const cam = this.prepare();
+    if (!cam) return;
+    this.scene.updateMatrixWorld();
+    await this.three.compileAsync(this.scene, cam.three);
+    // Pictures go up to the GPU now too, instead of inside the first frame.
+    this.scene.traverse((o) => {
+      const m = (o as { material?: Material | Material[] }).material;
+      if (!m) return;
+      for (const mat of Array.isArray(m) ? m : [m]) {
+        for (const key of TEXTURE_SLOTS) {
+          const t = (mat as unknown as Record<string, unknown>)[key];
+          if (t instanceof Texture) this.three.initTexture(t);
+        }
+      }
+    });
   }
 
   dispose(): void {
     this.resizeObserver?.();
+    this.gate.dispose();
     this.three.dispose();
   }
 }
