@@ -41,9 +41,16 @@ export class BrowserAssetLoader implements AssetLoader {
     let p = cache.get(key);
     if (!p) {
       p = load(url);
+      // Whoever awaits it sees the failure; a fetch started early must not report it twice.
+      p.catch(() => {});
       cache.set(key, p);
     }
     return p;
+  }
+
+  prefetch(asset: Asset): void {
+    if (asset.file && (asset.type === 'model' || asset.type === 'animation'))
+      void this.once(this.gltfByContent, asset, (url) => this.gltf.loadAsync(url));
   }
 
   async loadFile(asset: Asset, registry: AssetRegistry): Promise<unknown> {
