@@ -13,6 +13,7 @@ import {
 import type { Application } from '../application';
 import type { CameraComponent } from '../components/camera';
 import type { Entity } from '../entity';
+import { CloneBatcher } from './clone-batcher';
 import { DRAWING_BUFFER } from './drawing-buffer';
 import { FrameGate } from './frame-gate';
 
@@ -23,6 +24,7 @@ export class Renderer {
   readonly three: WebGLRenderer;
   readonly scene = new Scene();
   readonly gate: FrameGate;
+  readonly batcher: CloneBatcher;
   private readonly ambient = new AmbientLight(0x333333, 1);
   private resizeObserver: (() => void) | null = null;
   private readonly size = new Vector2();
@@ -36,6 +38,9 @@ export class Renderer {
     this.three.outputColorSpace = SRGBColorSpace;
     this.three.setPixelRatio(Math.min(window.devicePixelRatio || 1, 2));
     this.gate = new FrameGate(this.three.getContext() as WebGL2RenderingContext);
+    // World matrices are brought up to date once per frame, before the clones are batched.
+    this.scene.matrixWorldAutoUpdate = false;
+    this.batcher = new CloneBatcher(this.scene);
     this.scene.add(app.root.node);
     this.scene.add(this.ambient);
     const resize = () => this.resize();
@@ -92,6 +97,8 @@ export class Renderer {
   render(): void {
     const cam = this.prepare();
     if (!cam) return;
+    this.scene.updateMatrixWorld();
+    this.batcher.sync();
     this.three.render(this.scene, cam.three);
     this.gate.submitted();
   }
@@ -104,6 +111,7 @@ export class Renderer {
     const cam = this.prepare();
     if (!cam) return;
     this.scene.updateMatrixWorld();
+    this.batcher.sync();
     await this.three.compileAsync(this.scene, cam.three);
     // Pictures go up to the GPU now too, instead of inside the first frame.
     this.scene.traverse((o) => {
@@ -121,6 +129,7 @@ export class Renderer {
   dispose(): void {
     this.resizeObserver?.();
     this.gate.dispose();
+    this.batcher.dispose();
     this.three.dispose();
   }
 }
