@@ -12,7 +12,7 @@ import {
   SRGBColorSpace,
   WebGLRenderer,
 } from 'three';
-import { DRAWING_BUFFER } from '../../src/engine/browser/drawing-buffer';
+import { drawingBuffer, pixelRatio } from '../../src/engine/browser/drawing-buffer';
 import { FrameGate } from '../../src/engine/browser/frame-gate';
 
 const params = new URLSearchParams(location.search);
@@ -20,9 +20,9 @@ const fov = Number(params.get('fov') ?? 69.1);
 const distance = Number(params.get('distance') ?? 5);
 
 const canvas = document.getElementById('reference') as HTMLCanvasElement;
-const renderer = new WebGLRenderer({ canvas, ...DRAWING_BUFFER });
+const renderer = new WebGLRenderer({ canvas, ...drawingBuffer(window.devicePixelRatio) });
 renderer.outputColorSpace = SRGBColorSpace;
-renderer.setPixelRatio(Math.min(window.devicePixelRatio || 1, 2));
+renderer.setPixelRatio(pixelRatio(window.devicePixelRatio));
 renderer.setSize(window.innerWidth, window.innerHeight, true);
 const gate = new FrameGate(renderer.getContext() as WebGL2RenderingContext);
 

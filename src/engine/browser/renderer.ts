@@ -14,7 +14,7 @@ import type { Application } from '../application';
 import type { CameraComponent } from '../components/camera';
 import type { Entity } from '../entity';
 import { CloneBatcher } from './clone-batcher';
-import { DRAWING_BUFFER } from './drawing-buffer';
+import { drawingBuffer, pixelRatio } from './drawing-buffer';
 import { FrameGate } from './frame-gate';
 
 const TEXTURE_SLOTS = ['map', 'alphaMap', 'emissiveMap'] as const;
@@ -34,9 +34,9 @@ export class Renderer {
     readonly app: Application,
     readonly canvas: HTMLCanvasElement,
   ) {
-    this.three = new WebGLRenderer({ canvas, ...DRAWING_BUFFER });
+    this.three = new WebGLRenderer({ canvas, ...drawingBuffer(window.devicePixelRatio) });
     this.three.outputColorSpace = SRGBColorSpace;
-    this.three.setPixelRatio(Math.min(window.devicePixelRatio || 1, 2));
+    this.three.setPixelRatio(pixelRatio(window.devicePixelRatio));
     this.gate = new FrameGate(this.three.getContext() as WebGL2RenderingContext);
     // World matrices are brought up to date once per frame, before the clones are batched.
     this.scene.matrixWorldAutoUpdate = false;

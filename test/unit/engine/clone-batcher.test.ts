@@ -1,4 +1,14 @@
-import { BoxGeometry, Group, InstancedMesh, Layers, Matrix4, Mesh, MeshBasicMaterial, Scene, Vector3 } from 'three';
+import {
+  BoxGeometry,
+  Group,
+  InstancedMesh,
+  Layers,
+  Matrix4,
+  Mesh,
+  MeshBasicMaterial,
+  Scene,
+  Vector3,
+} from 'three';
 import { describe, expect, it } from 'vitest';
 import { Application } from '../../../src/engine/application';
 import { AssetRegistry } from '../../../src/engine/assets';
