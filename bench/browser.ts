@@ -53,7 +53,23 @@ async function serve(root: string): Promise<{ url: string; server: Server }> {
 
 const probe = (page: Page) => page.evaluate(() => (window as unknown as { __probe: Probe }).__probe);
 
-async function measure(browser: Browser, url: string): Promise<PageFigures> {
+/** Something the player does while the frames are counted. */
+type Play = (page: Page, until: number) => Promise<void>;
+
+const idle: Play = (page, until) => page.waitForTimeout(Math.max(0, until - Date.now()));
+
+// A storm (E left), then T steps left and right in turn so that the temperature tint stays
+// on screen without the temperature running off.
+const effects: Play = async (page, until) => {
+  await page.keyboard.press('i');
+  for (let i = 0; Date.now() < until - 300; i++) {
+    await page.keyboard.press(i % 2 ? 'a' : 'd');
+    await page.waitForTimeout(300);
+  }
+  await idle(page, until);
+};
+
+async function measure(browser: Browser, url: string, play: Play = idle): Promise<PageFigures> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -85,7 +101,7 @@ async function measure(browser: Browser, url: string): Promise<PageFigures> {
   await page.waitForTimeout(WARMUP_MS);
   const a = await probe(page);
   const t0 = Date.now();
-  await page.waitForTimeout(SAMPLE_MS);
+  await play(page, t0 + SAMPLE_MS);
   const b = await probe(page);
   const elapsed = Date.now() - t0;
   const info = await page.evaluate(() => {
@@ -145,20 +161,25 @@ export async function benchBrowser(): Promise<Record<string, number | string>> {
     ] as const) {
       const browser = await launch([...args]);
       const g: PageFigures[] = [];
+      const e: PageFigures[] = [];
       const r: PageFigures[] = [];
       try {
         for (let i = 0; i < ROUNDS; i++) {
           g.push(await measure(browser, gameUrl));
           r.push(await measure(browser, refUrl));
+          e.push(await measure(browser, gameUrl, effects));
         }
       } finally {
         await browser.close();
       }
       const gs = summarise(g);
+      const es = summarise(e);
       const rs = summarise(r);
       out[`${mode}: game fps (GPU-completed frames)`] = round(gs.fps, 1);
       out[`${mode}: reference fps`] = round(rs.fps, 1);
       out[`${mode}: fps ratio game / reference (target 0.8)`] = round(gs.fps / rs.fps, 2);
+      out[`${mode}: game fps during a storm and tints`] = round(es.fps, 1);
+      out[`${mode}: fps ratio, storm and tints / reference`] = round(es.fps / rs.fps, 2);
       out[`${mode}: first drawn frame, game ms`] = Math.round(gs.firstFrameMs);
       out[`${mode}: first drawn frame, reference ms`] = Math.round(rs.firstFrameMs);
       out[`${mode}: first frame ratio game / reference (limit 1.5)`] = round(
@@ -175,7 +196,7 @@ export async function benchBrowser(): Promise<Record<string, number | string>> {
         out['game frame: triangles'] = gs.triangles;
         out['game: shader programs'] = gs.programs;
       }
-      const errors = [...gs.errors, ...rs.errors];
+      const errors = [...gs.errors, ...es.errors, ...rs.errors];
       if (errors.length) out[`${mode}: page errors`] = errors.slice(0, 3).join(' | ');
     }
     return out;
