@@ -1,9 +1,11 @@
 import {
   AmbientLight,
   Color,
+  type Light,
   LinearToneMapping,
   type Material,
   NoToneMapping,
+  type Object3D,
   Scene,
   SRGBColorSpace,
   Texture,
@@ -104,14 +106,30 @@ export class Renderer {
   }
 
   /**
-   * Compiles the programs of everything the scene can draw, so that the first frame does
-   * not stall on them. Run after the scene has loaded, before the frame loop starts.
+   * Compiles the programs of everything the scene can draw, hidden templates included, so
+   * that the first frame does not stall on them. Run after the scene has loaded, before the
+   * frame loop starts.
    */
   async compile(): Promise<void> {
     const cam = this.prepare();
     if (!cam) return;
     this.scene.updateMatrixWorld();
     this.batcher.sync();
+    // First with the dark lights lit as well (a storm lights them all at once), then as the
+    // first frames will draw; each lighting set has programs of its own.
+    const dark: Object3D[] = [];
+    this.scene.traverseVisible((o) => {
+      if ((o as Light).isLight) return;
+      for (const c of o.children) if ((c as Light).isLight && c.userData.dark && !c.visible) dark.push(c);
+    });
+    if (dark.length > 0) {
+      for (const l of dark) l.visible = true;
+      try {
+        await this.three.compileAsync(this.scene, cam.three);
+      } finally {
+        for (const l of dark) l.visible = false;
+      }
+    }
     await this.three.compileAsync(this.scene, cam.three);
     // Pictures go up to the GPU now too, instead of inside the first frame.
     this.scene.traverse((o) => {

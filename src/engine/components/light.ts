@@ -114,6 +114,8 @@ export class LightComponent extends Component {
 
   override onEnabledChanged(): void {
     this.three.visible = this.contributes;
+    // An enabled light that is only dark for now: the renderer readies programs for it too.
+    this.three.userData.dark = this.enabled && !this.three.visible;
   }
 
   override onDestroy(): void {
