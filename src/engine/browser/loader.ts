@@ -9,6 +9,7 @@ import type {
   ModelResource,
 } from '../assets';
 import { Texture } from '../texture';
+import { cutToLoop } from './audio';
 
 /** Loads asset files over HTTP: pictures, glTF models (with their clips) and sounds. */
 export class BrowserAssetLoader implements AssetLoader {
@@ -86,11 +87,21 @@ export class BrowserAssetLoader implements AssetLoader {
       case 'audio': {
         const audio = this.audio;
         if (!audio) return { name: asset.name, buffer: null } satisfies AudioResource;
-        const buffer = await this.once(this.audioByContent, asset, async (url) => {
+        let buffer = await this.once(this.audioByContent, asset, async (url) => {
           const res = await fetch(url);
           if (!res.ok) throw new Error(`HTTP ${res.status} for ${asset.file!.url}`);
           return audio.decodeAudioData(await res.arrayBuffer());
         });
+        // The cut is the asset's own: it makes a new buffer and leaves the shared decoding whole.
+        const loop = asset.data?.loop as { start: number; length: number } | undefined;
+        if (loop) {
+          const cut = cutToLoop(audio, buffer, loop.start, loop.length);
+          if (cut) buffer = cut;
+          else
+            console.error(
+              `Sound "${asset.name}" is shorter than its loop (${loop.start} s + ${loop.length} s): it loops whole`,
+            );
+        }
         return { name: asset.name, buffer } satisfies AudioResource;
       }
       default:
