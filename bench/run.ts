@@ -2,6 +2,7 @@
 import { benchBrowser } from './browser';
 import { benchGlobe } from './globe';
 import { benchLife } from './life';
+import { benchPopulations } from './populations';
 import { benchScene } from './scene';
 import { benchTerrain } from './terrain';
 
@@ -12,6 +13,7 @@ const sections: [string, Bench][] = [
   ['main scene', benchScene],
   ['globe drawing and world update', benchGlobe],
   ['tribes', benchLife],
+  ['figures, animals and trees', benchPopulations],
   ['browser', benchBrowser],
 ];
 
