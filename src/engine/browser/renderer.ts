@@ -15,6 +15,7 @@ import {
 import type { Application } from '../application';
 import type { CameraComponent } from '../components/camera';
 import type { Entity } from '../entity';
+import { OcclusionCuller } from '../occlusion';
 import { CloneBatcher } from './clone-batcher';
 import { drawingBuffer, pixelRatio } from './drawing-buffer';
 import { FrameGate } from './frame-gate';
@@ -27,6 +28,7 @@ export class Renderer {
   readonly scene = new Scene();
   readonly gate: FrameGate;
   readonly batcher: CloneBatcher;
+  private readonly culler = new OcclusionCuller();
   private readonly ambient = new AmbientLight(0x333333, 1);
   private resizeObserver: (() => void) | null = null;
   private readonly size = new Vector2();
@@ -100,8 +102,10 @@ export class Renderer {
     const cam = this.prepare();
     if (!cam) return;
     this.scene.updateMatrixWorld();
+    this.culler.cull(this.scene, cam.three, this.app.occluder);
     this.batcher.sync();
     this.three.render(this.scene, cam.three);
+    this.culler.restore();
     this.gate.submitted();
   }
 
