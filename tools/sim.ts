@@ -4,15 +4,17 @@
 import { creatureCount, figureCount } from '../src/game/life/census';
 import { actionName, type Tribe } from '../src/game/life/tribe';
 import { audioSummary } from '../src/game/presentation/audio-summary';
+import { cameraSummary, tribeLightsSummary } from '../src/game/presentation/camera-summary';
 import type { IcoSphere } from '../src/game/terrain/icosphere';
 import { globeSummary } from '../src/game/terrain/summary';
 import { currentSnapshots } from '../src/game/world/snapshots';
 import { world } from '../src/game/world/state';
-import { bootHeadless } from './harness';
+import { bootHeadless, SHELL_SCENE_FILE } from './harness';
+import { parseClicks, pressStart, rootNames, SHELL_USAGE, type ShellArgs } from './sim-shell';
 
-const USAGE = 'usage: npm run sim -- [--seed S (0..32767)] [--frames N] [--dt D] [--keys F:CODE,F:CODE...]';
+const USAGE = `usage: npm run sim -- [--seed S (0..32767)] [--frames N] [--dt D] [--keys F:CODE,F:CODE...] ${SHELL_USAGE}`;
 
-interface SimArgs {
+interface SimArgs extends ShellArgs {
   seed: number;
   frames: number;
   dt: number;
@@ -64,6 +66,14 @@ export function parseSimArgs(argv: string[]): SimArgs | string {
           }
           break;
         }
+        case '--shell':
+          args.shell = true;
+          break;
+        case '--click': {
+          const error = parseClicks(needValue(), args);
+          if (error) return `${error}\n${USAGE}`;
+          break;
+        }
         default:
           return `unknown flag "${flag}"\n${USAGE}`;
       }
@@ -75,9 +85,15 @@ export function parseSimArgs(argv: string[]): SimArgs | string {
 }
 
 export async function runSim(args: SimArgs): Promise<Record<string, unknown>> {
-  const game = await bootHeadless({ seed: args.seed, quiet: true });
+  const game = await bootHeadless({
+    seed: args.seed,
+    quiet: true,
+    scene: args.shell ? SHELL_SCENE_FILE : undefined,
+  });
   try {
-    game.run(args.frames, args.dt, args.keys);
+    game.run(args.frames, args.dt, args.keys, (f) => {
+      if (args.clicks?.includes(f)) pressStart(game, f);
+    });
     return {
       seed: args.seed,
       frames: args.frames,
@@ -101,9 +117,12 @@ export async function runSim(args: SimArgs): Promise<Record<string, unknown>> {
         };
       }),
       log: { errors: game.console.errors, warnings: game.console.warnings },
+      camera: cameraSummary(game.app.root),
+      tribeLights: tribeLightsSummary(world.tribeLights),
       ...audioSummary(game.app.root, game.audio),
       seedDraws: world.seed?.count ?? 0,
       creatures: creatureCount(),
+      roots: rootNames(game),
     };
   } finally {
     game.dispose();

@@ -30,7 +30,6 @@ export class Renderer {
   readonly batcher: CloneBatcher;
   private readonly culler = new OcclusionCuller();
   private readonly ambient = new AmbientLight(0x333333, 1);
-  private resizeObserver: (() => void) | null = null;
   private readonly size = new Vector2();
   private readonly clear = new Color();
 
@@ -47,10 +46,7 @@ export class Renderer {
     this.batcher = new CloneBatcher(this.scene);
     this.scene.add(app.root.node);
     this.scene.add(this.ambient);
-    const resize = () => this.resize();
-    window.addEventListener('resize', resize);
-    this.resizeObserver = () => window.removeEventListener('resize', resize);
-    this.resize();
+    this.resize(window.innerWidth, window.innerHeight);
   }
 
   applySceneSettings(): void {
@@ -61,10 +57,9 @@ export class Renderer {
     this.three.toneMappingExposure = s.exposure ?? 1;
   }
 
-  resize(): void {
-    const w = window.innerWidth;
-    const h = window.innerHeight;
-    this.three.setSize(w, h, true);
+  /** Sizes the drawing buffer; the page's style rules size the canvas on screen. */
+  resize(width: number, height: number): void {
+    this.three.setSize(Math.max(1, width), Math.max(1, height), false);
   }
 
   private findCamera(e: Entity): CameraComponent | null {
@@ -111,8 +106,8 @@ export class Renderer {
 
   /**
    * Compiles the programs of everything the scene can draw, hidden templates included, so
-   * that the first frame does not stall on them. Run after the scene has loaded, before the
-   * frame loop starts.
+   * that the first frame does not stall on them. Run when a scene has loaded, before the
+   * frame that first draws it.
    */
   async compile(): Promise<void> {
     const cam = this.prepare();
@@ -127,9 +122,10 @@ export class Renderer {
       for (const c of o.children) if ((c as Light).isLight && c.userData.dark && !c.visible) dark.push(c);
     });
     if (dark.length > 0) {
+      // At once, not awaited: a frame drawn meanwhile must not see those lights lit.
       for (const l of dark) l.visible = true;
       try {
-        await this.three.compileAsync(this.scene, cam.three);
+        this.three.compile(this.scene, cam.three);
       } finally {
         for (const l of dark) l.visible = false;
       }
@@ -149,7 +145,6 @@ export class Renderer {
   }
 
   dispose(): void {
-    this.resizeObserver?.();
     this.gate.dispose();
     this.batcher.dispose();
     this.three.dispose();
