@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
-import { launch } from '../test/e2e/browser';
+import { launch, startGame } from '../test/e2e/browser';
 import { findChromium } from '../tools/chromium.mjs';
 import { createGameServer, listen } from '../tools/server.mjs';
 import type { Probe } from './probe';
@@ -69,7 +69,16 @@ const effects: Play = async (page, until) => {
   await idle(page, until);
 };
 
-async function measure(browser: Browser, url: string, play: Play = idle): Promise<PageFigures> {
+/**
+ * One page: its first drawn frame and boot downloads as it opens, then (for the game, after
+ * "Start" on its menu) the frames the GPU completes while `play` runs.
+ */
+async function measure(
+  browser: Browser,
+  url: string,
+  game: boolean,
+  play: Play = idle,
+): Promise<PageFigures> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -98,6 +107,7 @@ async function measure(browser: Browser, url: string, play: Play = idle): Promis
   const first = await probe(page);
   const bootBytes = bytes;
   const bootRequests = requests;
+  if (game) await startGame(page);
   await page.waitForTimeout(WARMUP_MS);
   const a = await probe(page);
   const t0 = Date.now();
@@ -150,6 +160,7 @@ export async function benchBrowser(): Promise<Record<string, number | string>> {
     const game = await serve(pages.game);
     const reference = await serve(pages.reference);
     servers.push(game.server, reference.server);
+    // The reference looks at the globe as the main game's camera does.
     const scene = JSON.parse(readFileSync(join(pages.game, '350057.json'), 'utf8'));
     const cameraEntity = scene.root.children.find((c: { name: string }) => c.name === 'Camera');
     const refUrl = `${reference.url}?fov=${cameraEntity.components.camera.fov}&distance=${cameraEntity.position[2]}`;
@@ -165,9 +176,9 @@ export async function benchBrowser(): Promise<Record<string, number | string>> {
       const r: PageFigures[] = [];
       try {
         for (let i = 0; i < ROUNDS; i++) {
-          g.push(await measure(browser, gameUrl));
-          r.push(await measure(browser, refUrl));
-          e.push(await measure(browser, gameUrl, effects));
+          g.push(await measure(browser, gameUrl, true));
+          r.push(await measure(browser, refUrl, false));
+          e.push(await measure(browser, gameUrl, true, effects));
         }
       } finally {
         await browser.close();
@@ -180,7 +191,7 @@ export async function benchBrowser(): Promise<Record<string, number | string>> {
       out[`${mode}: fps ratio game / reference (target 0.8)`] = round(gs.fps / rs.fps, 2);
       out[`${mode}: game fps during a storm and tints`] = round(es.fps, 1);
       out[`${mode}: fps ratio, storm and tints / reference`] = round(es.fps / rs.fps, 2);
-      out[`${mode}: first drawn frame, game ms`] = Math.round(gs.firstFrameMs);
+      out[`${mode}: first drawn frame (the menu), game ms`] = Math.round(gs.firstFrameMs);
       out[`${mode}: first drawn frame, reference ms`] = Math.round(rs.firstFrameMs);
       out[`${mode}: first frame ratio game / reference (limit 1.5)`] = round(
         gs.firstFrameMs / rs.firstFrameMs,
