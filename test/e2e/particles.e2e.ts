@@ -47,7 +47,11 @@ function shoot(page: Page, what: string, figure = -1): Promise<Shot> {
       camEntity.setPosition(eye);
       camEntity.lookAt(target, n);
       const canvas = q.renderer.three.domElement as HTMLCanvasElement;
+      // The engine's draw steps the particles (by no time) and brings the world matrices up
+      // to date; both pictures are then drawn straight through three.js, alike but for the
+      // hidden meshes.
       q.renderer.render();
+      q.renderer.three.render(q.renderer.scene, camEntity.camera.three);
       const shown = canvas.toDataURL('image/png');
       // Only the particles of the tribe (its smokes, its figures' flames) are hidden: the
       // atmosphere's fog stays in both pictures.
@@ -61,7 +65,6 @@ function shoot(page: Page, what: string, figure = -1): Promise<Shot> {
         if (ps.view?.mesh.visible && ours(ps.entity)) meshes.push(ps.view.mesh);
       });
       for (const m of meshes) m.visible = false;
-      // Straight to three.js: the engine's own draw would show the meshes again.
       q.renderer.three.render(q.renderer.scene, camEntity.camera.three);
       const hidden = canvas.toDataURL('image/png');
       for (const m of meshes) m.visible = true;
