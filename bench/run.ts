@@ -2,6 +2,7 @@
 import { benchBrowser } from './browser';
 import { benchGlobe } from './globe';
 import { benchLife } from './life';
+import { benchParticles } from './particles';
 import { benchPopulations } from './populations';
 import { benchScene } from './scene';
 import { benchTerrain } from './terrain';
@@ -14,6 +15,7 @@ const sections: [string, Bench][] = [
   ['globe drawing and world update', benchGlobe],
   ['tribes', benchLife],
   ['figures, animals and trees', benchPopulations],
+  ['particles', benchParticles],
   ['browser', benchBrowser],
 ];
 

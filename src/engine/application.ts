@@ -1,5 +1,6 @@
 import { AssetRegistry } from './assets';
 import type { AnimationComponent } from './components/animation';
+import type { ParticleSystemComponent } from './components/particle-system';
 import { Entity } from './entity';
 import { EventEmitter } from './events';
 import { Keyboard } from './keyboard';
@@ -54,6 +55,8 @@ export class Application extends EventEmitter {
   readonly audio: AudioOut;
   readonly settings: Settings;
   readonly animated = new Set<AnimationComponent>();
+  /** Every particle system of the tree, for a renderer to draw. */
+  readonly particleSystems = new Set<ParticleSystemComponent>();
   /** Scales every frame's dt; 0 freezes every script that moves by dt. */
   timeScale = 1;
   frame = 0;

@@ -14,11 +14,13 @@ import {
 } from 'three';
 import type { Application } from '../application';
 import type { CameraComponent } from '../components/camera';
+import type { ParticleSystemComponent } from '../components/particle-system';
 import type { Entity } from '../entity';
 import { OcclusionCuller } from '../occlusion';
 import { CloneBatcher } from './clone-batcher';
 import { drawingBuffer, pixelRatio } from './drawing-buffer';
 import { FrameGate } from './frame-gate';
+import { ParticleMesh } from './particles';
 
 const TEXTURE_SLOTS = ['map', 'alphaMap', 'emissiveMap'] as const;
 
@@ -32,6 +34,17 @@ export class Renderer {
   private readonly ambient = new AmbientLight(0x333333, 1);
   private readonly size = new Vector2();
   private readonly clear = new Color();
+  /** Seconds of (scaled) frame time since the particles were last stepped. */
+  private particleTime = 0;
+  private readonly stepParticles = (ps: ParticleSystemComponent) => {
+    if (!ps.view) {
+      // Nothing to make until the system is first seen playing.
+      if (!ps.active || !ps.isPlaying) return;
+      ps.view = new ParticleMesh(ps);
+    }
+    // Frames run without a draw (no camera yet) must not come back as one giant step.
+    (ps.view as ParticleMesh).update(Math.min(this.particleTime, 0.25));
+  };
 
   constructor(
     readonly app: Application,
@@ -46,6 +59,10 @@ export class Renderer {
     this.batcher = new CloneBatcher(this.scene);
     this.scene.add(app.root.node);
     this.scene.add(this.ambient);
+    // Particles live on the frame clock the scripts see, time scale included.
+    app.on('frameend', (dt: number) => {
+      this.particleTime += dt;
+    });
     this.resize(window.innerWidth, window.innerHeight);
   }
 
@@ -96,6 +113,8 @@ export class Renderer {
   render(): void {
     const cam = this.prepare();
     if (!cam) return;
+    this.app.particleSystems.forEach(this.stepParticles);
+    this.particleTime = 0;
     this.scene.updateMatrixWorld();
     this.culler.cull(this.scene, cam.three, this.app.occluder);
     this.batcher.sync();
