@@ -7,6 +7,7 @@ import { globeSummary } from '../src/game/terrain/summary';
 import { currentSnapshots } from '../src/game/world/snapshots';
 import { world } from '../src/game/world/state';
 import { bootHeadless } from './harness';
+import { consoleToStderr, settle } from './sim-stdout';
 
 const USAGE = 'usage: npm run sim -- [--seed S (0..32767)] [--frames N] [--dt D] [--keys F:CODE,F:CODE...]';
 
@@ -76,6 +77,8 @@ export async function runSim(args: SimArgs): Promise<Record<string, unknown>> {
   const game = await bootHeadless({ seed: args.seed, quiet: true });
   try {
     game.run(args.frames, args.dt, args.keys);
+    // Replies to what the run sent are logged (and counted) inside the run.
+    await settle();
     return {
       seed: args.seed,
       frames: args.frames,
@@ -105,6 +108,7 @@ export async function runSim(args: SimArgs): Promise<Record<string, unknown>> {
 }
 
 if (process.argv[1]?.endsWith('sim.ts')) {
+  consoleToStderr();
   const parsed = parseSimArgs(process.argv.slice(2));
   if (typeof parsed === 'string') {
     console.error(parsed);
