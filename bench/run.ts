@@ -1,4 +1,5 @@
 // `npm run bench`: prints the figures of every benchmark, one section per subsystem.
+import { benchEndChart } from './end-chart';
 import { benchGlobe } from './globe';
 import { benchLife } from './life';
 import { benchScene } from './scene';
@@ -11,6 +12,7 @@ const sections: [string, Bench][] = [
   ['main scene', benchScene],
   ['globe drawing and world update', benchGlobe],
   ['tribes', benchLife],
+  ['end page chart (chromium)', benchEndChart],
 ];
 
 // Each section starts from a collected heap, so one section's garbage is not another's cost.

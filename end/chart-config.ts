@@ -22,16 +22,30 @@ export function shownTicks(labels: readonly string[]): number[] {
   return labelled.filter((_, j) => j % k === 0);
 }
 
-export function chartConfig(record: CheckedRecord): ChartConfiguration<'line'> {
-  const many = record.labels.length > MAX_POINTS_SHOWN;
-  const ticks = new Set(shownTicks(record.labels));
+/**
+ * The year of entry `index`: its own label, or for a label blanked by the thinning the year
+ * counted on from the nearest labelled entry before it (one year per entry).
+ */
+export function yearLabel(labels: readonly string[], index: number): string {
+  if (labels[index]) return labels[index];
+  for (let i = index - 1; i >= 0; i--) {
+    if (!labels[i]) continue;
+    const m = /^(-?\d+) BC$/.exec(labels[i]);
+    return m ? `${Number(m[1]) - (index - i)} BC` : '';
+  }
+  return '';
+}
+
+export function chartConfig(record: CheckedRecord): ChartConfiguration<'line', { x: number; y: number }[]> {
+  const { labels } = record;
+  const many = labels.length > MAX_POINTS_SHOWN;
+  const ticks = shownTicks(labels);
   return {
     type: 'line',
     data: {
-      labels: record.labels,
       datasets: record.datasets.map((d) => ({
         label: d.label,
-        data: d.data,
+        data: d.data.map((y, x) => ({ x, y })),
         borderColor: d.strokeColor,
         backgroundColor: d.fillColor,
         fill: 'origin',
@@ -41,7 +55,6 @@ export function chartConfig(record: CheckedRecord): ChartConfiguration<'line'> {
         pointRadius: many ? 0 : 3,
         pointHoverRadius: 5,
         borderWidth: many ? 2 : 3,
-        // Straight segments let the canvas merge the many that share a pixel column.
         tension: many ? 0 : 0.3,
       })),
     },
@@ -49,16 +62,32 @@ export function chartConfig(record: CheckedRecord): ChartConfiguration<'line'> {
       responsive: true,
       maintainAspectRatio: false,
       animation: false,
-      // The entries are in order, one per index: lookups can search instead of scanning.
+      // The entries are in order, one per index, already as points: lookups search instead of
+      // scanning, and the lines of a long game (more points than pixels) are drawn through a
+      // sample of about one point per pixel that keeps their shape; the data itself stays
+      // whole. Sampling by largest triangles rather than each column's minimum and maximum:
+      // a zigzag of those under a filled area costs the canvas many times more to draw.
+      parsing: false,
       normalized: true,
       spanGaps: true,
       interaction: { mode: 'index', intersect: false },
+      plugins: {
+        decimation: { enabled: true, algorithm: 'lttb' },
+        // Every area first, then every line: no line is tinted by another's area.
+        filler: { drawTime: 'beforeDatasetsDraw' },
+        tooltip: {
+          callbacks: { title: (items) => (items.length ? yearLabel(labels, items[0].parsed.x ?? 0) : '') },
+        },
+      },
       scales: {
         x: {
+          type: 'linear',
+          min: 0,
+          max: Math.max(0, labels.length - 1),
           afterBuildTicks: (scale) => {
-            scale.ticks = scale.ticks.filter((t) => ticks.has(t.value));
+            scale.ticks = ticks.map((value) => ({ value }));
           },
-          ticks: { autoSkip: false, maxRotation: 60 },
+          ticks: { autoSkip: false, maxRotation: 60, callback: (value) => labels[Number(value)] ?? '' },
         },
         y: { suggestedMin: 0, suggestedMax: 100 },
       },

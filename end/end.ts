@@ -16,6 +16,11 @@ function readStoredText(): string | null | Error {
 function drawChart(canvas: HTMLCanvasElement, record: CheckedRecord): void {
   Chart.defaults.color = '#e8ecf4';
   Chart.defaults.borderColor = 'rgba(232,236,244,0.15)';
+  // Marks for the benchmark of long records: building and first drawing of the chart.
+  performance.mark('end:draw-start');
+  // Drawn on the CPU: the lines of a long game cost milliseconds there, while a weak or
+  // software-rendering GPU takes seconds to raster them again after every pointer move.
+  canvas.getContext('2d', { willReadFrequently: true });
   new Chart(canvas, chartConfig(record));
   performance.mark('end:drawn');
 }

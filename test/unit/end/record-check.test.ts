@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chartConfig, MAX_POINTS_SHOWN, MAX_TICKS, shownTicks } from '../../../end/chart-config';
+import { chartConfig, MAX_POINTS_SHOWN, MAX_TICKS, shownTicks, yearLabel } from '../../../end/chart-config';
 import { checkRecord, isColour, MAX_LABEL_LENGTH } from '../../../end/record-check';
 import { createSnapshotRecord, serializeSnapshots } from '../../../src/game/world/snapshots';
 
@@ -181,8 +181,10 @@ describe('the chart of a long game', () => {
   ])('of %i years shows %i year labels and hands the chart every value', (n, shown) => {
     const record = longRecord(n);
     const config = chartConfig(record);
-    expect(config.data.labels).toHaveLength(n);
-    for (const d of config.data.datasets) expect(d.data).toEqual(record.datasets[0].data);
+    config.data.datasets.forEach((d, i) => {
+      expect(d.data.map((p) => p.y)).toEqual(record.datasets[i].data);
+      expect(d.data.map((p) => p.x)).toEqual(record.datasets[i].data.map((_, x) => x));
+    });
     const ticks = shownTicks(record.labels);
     expect(ticks).toHaveLength(shown);
     expect(ticks.every((i) => record.labels[i] !== '')).toBe(true);
@@ -196,6 +198,21 @@ describe('the chart of a long game', () => {
     expect(ticks[0]).toBe(0);
     const gaps = new Set(ticks.slice(1).map((t, i) => t - ticks[i]));
     expect(gaps.size).toBe(1);
+  });
+
+  it('names the year of every entry, also of those whose label the thinning blanked', () => {
+    const labels = ['30000 BC', '', '', '29997 BC', '', '-3 BC', ''];
+    expect(labels.map((_, i) => yearLabel(labels, i))).toEqual([
+      '30000 BC',
+      '29999 BC',
+      '29998 BC',
+      '29997 BC',
+      '29996 BC',
+      '-3 BC',
+      '-4 BC',
+    ]);
+    expect(yearLabel(['', 'odd'], 0)).toBe('');
+    expect(yearLabel(['odd', ''], 1)).toBe('');
   });
 
   it('draws single points on a short record and only the lines on a long one', () => {
