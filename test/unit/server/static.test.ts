@@ -68,15 +68,17 @@ describe('the server answers whatever a client sends and keeps serving', () => {
     },
   );
 
-  it.each(['/../../../../etc/passwd', '/assets/../../../etc/passwd', '/%2e%2e%5c%2e%2e%5cetc%5cpasswd', '/..\\..\\etc\\passwd'])(
-    'keeps the raw target %j inside the served folder',
-    async (target) => {
-      const base = await start();
-      const raw = await sendRaw(base, `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
-      expect([400, 404]).toContain(statusOf(raw));
-      expect(raw).not.toContain('root:');
-    },
-  );
+  it.each([
+    '/../../../../etc/passwd',
+    '/assets/../../../etc/passwd',
+    '/%2e%2e%5c%2e%2e%5cetc%5cpasswd',
+    '/..\\..\\etc\\passwd',
+  ])('keeps the raw target %j inside the served folder', async (target) => {
+    const base = await start();
+    const raw = await sendRaw(base, `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+    expect([400, 404]).toContain(statusOf(raw));
+    expect(raw).not.toContain('root:');
+  });
 
   it('answers a read that fails for another reason than a missing file with 500', async () => {
     const base = await start();

@@ -93,6 +93,26 @@ describe('easing toward the destination', () => {
   });
 });
 
+/** The world as the keeper leaves it once the main scene has started. */
+const START_VALUES = {
+  globalTime: 0,
+  lastSnapshotTime: 0,
+  startingPosition: 185,
+  animalDensity: 0.0125,
+  treeDensity: 0.05,
+  inactiveTimer: 0,
+  isPaused: false,
+  year: 30000,
+  // The first tribe settles during start-up: it adds its belief (+4) before any easing
+  // pass and notes the new total.
+  prevTotalBelief: 54,
+  global: [50, 50, 50, 50, 50, 54],
+  globalDest: [50, 50, 50, 50, 50, 50],
+  globalPrev: [50, 50, 50, 50, 50, 50],
+  globalMin: [0, 0, 0, 0, 0, 0],
+  globalMax: [100, 100, 100, 100, 100, 100],
+};
+
 describe('the keeper in the booted main scene', () => {
   let game: HeadlessGame;
   let keeper: GlobalVariables;
@@ -109,24 +129,7 @@ describe('the keeper in the booted main scene', () => {
 
   it('sets the tuning values, references and global values at start-up', () => {
     expect(world.globalInterface).toBe(keeper);
-    expect(world).toMatchObject({
-      globalTime: 0,
-      lastSnapshotTime: 0,
-      startingPosition: 185,
-      animalDensity: 0.0125,
-      treeDensity: 0.05,
-      inactiveTimer: 0,
-      isPaused: false,
-      year: 30000,
-      // The first tribe settles during start-up: it adds its belief (+4) before any easing
-      // pass and notes the new total.
-      prevTotalBelief: 54,
-      global: [50, 50, 50, 50, 50, 54],
-      globalDest: [50, 50, 50, 50, 50, 50],
-      globalPrev: [50, 50, 50, 50, 50, 50],
-      globalMin: [0, 0, 0, 0, 0, 0],
-      globalMax: [100, 100, 100, 100, 100, 100],
-    });
+    expect(world).toMatchObject(START_VALUES);
     expect(world.scripts).toBe(game.scene.script);
     expect(world.sun).toBe(game.scene.findByName('Camera')!.children[0]);
     expect(world.shaderSun).toBe(game.scene.children[1]);
@@ -261,20 +264,7 @@ describe('the keeper’s own start-up values', () => {
       },
     });
     try {
-      expect(world).toMatchObject({
-        globalTime: 0,
-        lastSnapshotTime: 0,
-        startingPosition: 185,
-        animalDensity: 0.0125,
-        treeDensity: 0.05,
-        inactiveTimer: 0,
-        year: 30000,
-        global: [50, 50, 50, 50, 50, 54],
-        globalDest: [50, 50, 50, 50, 50, 50],
-        globalPrev: [50, 50, 50, 50, 50, 50],
-        globalMin: [0, 0, 0, 0, 0, 0],
-        globalMax: [100, 100, 100, 100, 100, 100],
-      });
+      expect(world).toMatchObject(START_VALUES);
       expect(world.scripts).toBe(game.scene.script);
       expect(world.sun?.name).toBe('Sun');
       expect(world.shaderSun?.name).toBe('ShaderSun');
