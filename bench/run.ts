@@ -2,6 +2,7 @@
 import { benchEndChart } from './end-chart';
 import { benchGlobe } from './globe';
 import { benchLife } from './life';
+import { benchPopulations } from './populations';
 import { benchScene } from './scene';
 import { benchTerrain } from './terrain';
 
@@ -12,6 +13,7 @@ const sections: [string, Bench][] = [
   ['main scene', benchScene],
   ['globe drawing and world update', benchGlobe],
   ['tribes', benchLife],
+  ['figures, animals and trees', benchPopulations],
   ['end page chart (chromium)', benchEndChart],
 ];
 

@@ -22,11 +22,5 @@ function placeholder(
 }
 
 placeholder('SwipeInterface');
-placeholder('Animals');
-placeholder('Trees', { stackBuffer: { type: 'number', default: 50 } });
-placeholder('AudioController', { musicAsset: { type: 'asset', array: true, default: [] } });
 placeholder('Camera', { distance: { type: 'number', default: 8 } }, { isSwipping: false, rotationSpeed: 0 });
 placeholder('LightController');
-placeholder('Human');
-placeholder('change_material');
-placeholder('Animal');

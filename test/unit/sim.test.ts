@@ -26,6 +26,34 @@ describe('runSim', () => {
     expect(out.globalTime as number).toBeCloseTo(10, 4);
     expect(out.global).toEqual([50, 50, 50, 50, 50, 50]);
     expect(out.globalDest).toEqual([50, 50, 50, 50, 50, 50]);
+    expect((out.music as { playing: boolean }).playing).toBe(true);
+    expect(Object.keys(out.cues as object)).toHaveLength(8);
+  });
+
+  it('counts the cues played, by sound', async () => {
+    // Two storms from the E string's keys, far enough apart for the storm cooldown.
+    const out = await runSim({
+      ...args,
+      keys: new Map([
+        [10, [73]],
+        [200, [75]],
+      ]),
+    });
+    expect(out.cues).toMatchObject({ 'QDL Thunder': 2, 'QDL Hot': 0 });
+  });
+
+  it('counts the creatures and the seeded draws, and sees the animals go north after four A steps', async () => {
+    const rest = await runSim({ ...args, frames: 200 });
+    const keys = new Map([10, 11, 12, 13].map((f) => [f, [83]]));
+    const north = await runSim({ ...args, frames: 200, keys });
+    const c = rest.creatures as Record<string, number>;
+    expect(c.trees).toBeGreaterThan(20);
+    expect(c.trees).toBeLessThanOrEqual(512);
+    expect(c.animals).toBeGreaterThan(5);
+    expect(c).toMatchObject({ animalsMigrating: 0, animalsPursuing: 0 });
+    expect((north.creatures as Record<string, number>).animalMeanY).toBeGreaterThan(c.animalMeanY + 0.01);
+    // The figures' wanders keep drawing, one draw a walk.
+    expect(rest.seedDraws as number).toBeGreaterThan(2 * 1280 + 50000);
   });
 
   it('prints the same object for the same arguments', async () => {
