@@ -4,16 +4,18 @@
 import { creatureCount, figureCount } from '../src/game/life/census';
 import { actionName, type Tribe } from '../src/game/life/tribe';
 import { audioSummary } from '../src/game/presentation/audio-summary';
+import { cameraSummary, tribeLightsSummary } from '../src/game/presentation/camera-summary';
 import type { IcoSphere } from '../src/game/terrain/icosphere';
 import { globeSummary } from '../src/game/terrain/summary';
 import { currentSnapshots } from '../src/game/world/snapshots';
 import { world } from '../src/game/world/state';
-import { bootHeadless } from './harness';
+import { bootHeadless, SHELL_SCENE_FILE } from './harness';
+import { parseClicks, pressStart, rootNames, SHELL_USAGE, type ShellArgs } from './sim-shell';
 import { consoleToStderr, settle } from './sim-stdout';
 
-const USAGE = 'usage: npm run sim -- [--seed S (0..32767)] [--frames N] [--dt D] [--keys F:CODE,F:CODE...]';
+const USAGE = `usage: npm run sim -- [--seed S (0..32767)] [--frames N] [--dt D] [--keys F:CODE,F:CODE...] ${SHELL_USAGE}`;
 
-interface SimArgs {
+interface SimArgs extends ShellArgs {
   seed: number;
   frames: number;
   dt: number;
@@ -65,6 +67,14 @@ export function parseSimArgs(argv: string[]): SimArgs | string {
           }
           break;
         }
+        case '--shell':
+          args.shell = true;
+          break;
+        case '--click': {
+          const error = parseClicks(needValue(), args);
+          if (error) return `${error}\n${USAGE}`;
+          break;
+        }
         default:
           return `unknown flag "${flag}"\n${USAGE}`;
       }
@@ -76,9 +86,15 @@ export function parseSimArgs(argv: string[]): SimArgs | string {
 }
 
 export async function runSim(args: SimArgs): Promise<Record<string, unknown>> {
-  const game = await bootHeadless({ seed: args.seed, quiet: true });
+  const game = await bootHeadless({
+    seed: args.seed,
+    quiet: true,
+    scene: args.shell ? SHELL_SCENE_FILE : undefined,
+  });
   try {
-    game.run(args.frames, args.dt, args.keys);
+    game.run(args.frames, args.dt, args.keys, (f) => {
+      if (args.clicks?.includes(f)) pressStart(game, f);
+    });
     // Replies to what the run sent are logged (and counted) inside the run.
     await settle();
     return {
@@ -104,9 +120,12 @@ export async function runSim(args: SimArgs): Promise<Record<string, unknown>> {
         };
       }),
       log: { errors: game.console.errors, warnings: game.console.warnings },
+      camera: cameraSummary(game.app.root),
+      tribeLights: tribeLightsSummary(world.tribeLights),
       ...audioSummary(game.app.root, game.audio),
       seedDraws: world.seed?.count ?? 0,
       creatures: creatureCount(),
+      roots: rootNames(game),
     };
   } finally {
     game.dispose();

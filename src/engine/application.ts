@@ -1,10 +1,9 @@
-import { update as tweenUpdate } from '@tweenjs/tween.js';
 import { AssetRegistry } from './assets';
-import { now } from './clock';
 import type { AnimationComponent } from './components/animation';
 import { Entity } from './entity';
 import { EventEmitter } from './events';
 import { Keyboard } from './keyboard';
+import { Overlay } from './overlay/overlay';
 import { buildEntity, parseScene, type SceneData, type SceneSettings } from './scene';
 import type { ScriptType } from './script';
 import {
@@ -19,6 +18,7 @@ import {
   type Storage,
 } from './services';
 import { Timers } from './timers';
+import { tickTweens } from './tweens';
 
 export interface ApplicationOptions {
   assets?: AssetRegistry;
@@ -27,7 +27,11 @@ export interface ApplicationOptions {
   navigation?: Navigation;
   audio?: AudioOut;
   settings?: Partial<Settings>;
+  /** Reads a scene file by name: at once (headless) or by a promise (the browser). */
+  scenes?: SceneSource;
 }
+
+export type SceneSource = (file: string) => unknown;
 
 export const DEFAULT_SETTINGS: Settings = { storeBase: '', storeId: 'k8m3z', endPageBase: '' };
 
@@ -40,6 +44,8 @@ export class Application extends EventEmitter {
   readonly root = new Entity('Root');
   readonly assets: AssetRegistry;
   readonly keyboard = new Keyboard();
+  /** The element layer above the canvas; a page view mirrors it in the browser. */
+  readonly overlay = new Overlay();
   readonly timers = new Timers();
   readonly storage: Storage;
   readonly http: Http;
@@ -52,6 +58,8 @@ export class Application extends EventEmitter {
   frame = 0;
   sceneSettings: SceneSettings = {};
   private building = 0;
+  private readonly scenes: SceneSource | null;
+  private readonly readyScenes: (() => void)[] = [];
 
   constructor(options: ApplicationOptions = {}) {
     super();
@@ -61,7 +69,40 @@ export class Application extends EventEmitter {
     this.navigation = options.navigation ?? new RecordingNavigation();
     this.audio = options.audio ?? new RecordingAudio();
     this.settings = { ...DEFAULT_SETTINGS, ...options.settings };
+    this.scenes = options.scenes ?? null;
     this.root.app = this;
+  }
+
+  /**
+   * Reads a scene file and builds it under the root. The scene is built between frames: a
+   * file read at once is built at the start of the next frame, one read by a promise when
+   * it arrives, so a script that asks for a scene never sees it appear mid-frame. A file
+   * that cannot be read or built is logged and `done` gets null.
+   */
+  loadSceneFile(file: string, done?: (scene: Entity | null) => void): void {
+    const fail = (err: unknown) => {
+      console.error(
+        `Scene "${file}" could not be loaded: ${err instanceof Error ? err.message : String(err)}`,
+      );
+      done?.(null);
+    };
+    if (!this.scenes) {
+      fail(new Error('the application has no scene source'));
+      return;
+    }
+    const build = (json: unknown) => {
+      const scene = this.loadScene(json);
+      done?.(scene);
+    };
+    let read: unknown;
+    try {
+      read = this.scenes(file);
+    } catch (err) {
+      fail(err);
+      return;
+    }
+    if (read instanceof Promise) read.then(build, fail);
+    else this.readyScenes.push(() => build(read));
   }
 
   /**
@@ -136,8 +177,10 @@ export class Application extends EventEmitter {
   tick(dtSeconds: number): void {
     const dt = dtSeconds * this.timeScale;
     this.frame++;
+    while (this.readyScenes.length) this.readyScenes.shift()!();
     this.timers.run();
     this.updateTree(this.root, dt);
+    this.overlay.update();
     if (this.animated.size) for (const a of this.animated) a.advance(dt);
     this.keyboard.endFrame();
     this.fire('frameend', dt);
@@ -145,7 +188,7 @@ export class Application extends EventEmitter {
 
   /** Advances the eased transitions to the current wall-clock time. */
   tickTweens(): void {
-    tweenUpdate(now());
+    tickTweens();
   }
 
   private updateTree(e: Entity, dt: number): void {
@@ -181,7 +224,9 @@ export class Application extends EventEmitter {
   destroy(): void {
     while (this.root.children.length) this.root.children[this.root.children.length - 1].destroy();
     this.keyboard.detach();
+    this.overlay.clear();
     this.timers.clear();
+    this.readyScenes.length = 0;
     this.off();
   }
 }

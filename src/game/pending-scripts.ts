@@ -22,5 +22,3 @@ function placeholder(
 }
 
 placeholder('SwipeInterface');
-placeholder('Camera', { distance: { type: 'number', default: 8 } }, { isSwipping: false, rotationSpeed: 0 });
-placeholder('LightController');

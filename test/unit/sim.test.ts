@@ -56,6 +56,23 @@ describe('runSim', () => {
     expect(rest.seedDraws as number).toBeGreaterThan(2 * 1280 + 50000);
   });
 
+  it('reports the camera spun by W keys and the tribe lights after a storm', async () => {
+    // Two right W steps, a middle key, then an E step that storms.
+    const keys = new Map([
+      [1, [78]],
+      [2, [78]],
+      [11, [53]],
+      [200, [75]],
+    ]);
+    const out = await runSim({ seed: 7, frames: 220, dt: 1 / 60, keys });
+    // Spin 1 on frame 1, 2 on frames 2 to 10, stopped by the middle key on frame 11.
+    expect(out.camera).toEqual({ orbitAngle: 1 + 2 * 10, rotationSpeed: 0, distance: 3.8 });
+    const lights = out.tribeLights as { intensity: number; color: number[] }[];
+    expect(lights).toHaveLength(5);
+    // The storm's step and twenty frames: at the frame of the timer's 20 all flare white.
+    for (const l of lights) expect(l).toEqual({ intensity: 20, color: [1, 1, 1] });
+  });
+
   it('prints the same object for the same arguments', async () => {
     const first = await runSim(args);
     const second = await runSim(args);
@@ -119,9 +136,37 @@ describe('parseSimArgs', () => {
     [['--keys', '5']],
     [['--keys', '5:a']],
     [['--keys', '1:37,x']],
+    [['--click', '5']],
+    [['--click', '5:stop']],
+    [['--shell', 'yes']],
   ])('rejects %j with a usage line', (argv) => {
     const result = parseSimArgs(argv);
     expect(typeof result).toBe('string');
     expect(result as string).toMatch(/\nusage: npm run sim -- /);
+  });
+});
+
+describe('the sim from the shell', () => {
+  const base = { seed: 3, frames: 60, dt: 1 / 60, keys: new Map<number, number[]>() };
+  it.each([
+    ['stays on the menu without a press', [], ['Shell', 'Menu'], 0],
+    ['opens the game after "Start"', [5], ['Shell', 'Rv1-stable'], 0],
+    ['counts a press with no button as a warning', [5, 50], ['Shell', 'Rv1-stable'], 1],
+  ])('%s', async (_what, clicks, roots, warnings) => {
+    const out = await runSim({ ...base, shell: true, clicks });
+    // The main game's tree and animal clones follow its root.
+    expect((out.roots as string[]).slice(0, 2)).toEqual(roots);
+    expect(out.log).toEqual({ errors: 0, warnings });
+  });
+
+  it('reads --shell and --click', () => {
+    expect(parseSimArgs(['--shell', '--click', '5:start,90:start'])).toMatchObject({
+      shell: true,
+      clicks: [5, 90],
+    });
+  });
+
+  it('boots the main scene directly by default', async () => {
+    expect(((await runSim({ ...base, frames: 1 })).roots as string[])[0]).toBe('Rv1-stable');
   });
 });
