@@ -20,7 +20,7 @@ bootBrowser({
   scenePath,
   configUrl: new URL('config.json', document.baseURI).href,
   settings: readSettings(window.location),
-  onApplication: (app) => {
+  onApplication: (app, renderer) => {
     app.keyboard.claimKeys(GAME_KEYS);
     const refused = seedQuery.refused;
     if (refused !== null) {
@@ -34,7 +34,7 @@ bootBrowser({
         }, 0);
       app.on('scene:loaded', warnOnce);
     }
-    // Read-only handle for the browser tests and for debugging from the console.
-    (window as unknown as { quendral: unknown }).quendral = { app, world };
+    // Read-only handle for the browser tests, the benchmark and debugging from the console.
+    (window as unknown as { quendral: unknown }).quendral = { app, world, renderer };
   },
 });
