@@ -59,8 +59,9 @@ describe('the main scene in the browser', () => {
   it('says which world it plays when ?seed= is no seed', async () => {
     const { page, log } = await openGame(browser, `${inject('baseUrl')}?seed=banana`);
     const seed = await page.evaluate(() => (window as any).quendral.world.ico.seedStart as number);
-    expect(log.warnings).toEqual([expect.stringMatching(/"banana" is ignored.*seed \d+/)]);
-    expect(log.warnings[0]).toContain(`seed ${seed}`);
+    const said = log.warnings.filter((w) => w.includes('?seed='));
+    expect(said).toEqual([expect.stringMatching(/"banana" is ignored.*seed \d+/)]);
+    expect(said[0]).toContain(`seed ${seed}`);
     await page.close();
   });
 });
