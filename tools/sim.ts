@@ -11,6 +11,7 @@ import { currentSnapshots } from '../src/game/world/snapshots';
 import { world } from '../src/game/world/state';
 import { bootHeadless, SHELL_SCENE_FILE } from './harness';
 import { parseClicks, pressStart, rootNames, SHELL_USAGE, type ShellArgs } from './sim-shell';
+import { consoleToStderr, settle } from './sim-stdout';
 
 const USAGE = `usage: npm run sim -- [--seed S (0..32767)] [--frames N] [--dt D] [--keys F:CODE,F:CODE...] ${SHELL_USAGE}`;
 
@@ -94,6 +95,8 @@ export async function runSim(args: SimArgs): Promise<Record<string, unknown>> {
     game.run(args.frames, args.dt, args.keys, (f) => {
       if (args.clicks?.includes(f)) pressStart(game, f);
     });
+    // Replies to what the run sent are logged (and counted) inside the run.
+    await settle();
     return {
       seed: args.seed,
       frames: args.frames,
@@ -130,6 +133,7 @@ export async function runSim(args: SimArgs): Promise<Record<string, unknown>> {
 }
 
 if (process.argv[1]?.endsWith('sim.ts')) {
+  consoleToStderr();
   const parsed = parseSimArgs(process.argv.slice(2));
   if (typeof parsed === 'string') {
     console.error(parsed);

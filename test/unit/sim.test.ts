@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { bootHeadless } from '../../tools/harness';
 import { parseSimArgs, runSim } from '../../tools/sim';
@@ -76,6 +78,21 @@ describe('runSim', () => {
     const second = await runSim(args);
     expect(second).toEqual(first);
     expect(JSON.stringify(second)).toBe(JSON.stringify(first));
+  });
+});
+
+describe('npm run sim', () => {
+  // The end key sends the record; the reply is logged after the last frame, and must not
+  // reach stdout, nor npm's banner before the object.
+  it('prints one JSON object and nothing else on stdout when the game ends during the run', () => {
+    const run = spawnSync('npm', ['run', 'sim', '--', '--seed', '0', '--frames', '60', '--keys', '10:81'], {
+      cwd: join(import.meta.dirname, '..', '..'),
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(0);
+    expect(run.stdout.endsWith('}\n')).toBe(true);
+    expect(run.stdout.trim().split('\n')).toHaveLength(1);
+    expect(JSON.parse(run.stdout)).toMatchObject({ seed: 0, frames: 60, log: { errors: 0, warnings: 0 } });
   });
 });
 
