@@ -5,6 +5,7 @@ import type { AnimationComponent } from './components/animation';
 import { Entity } from './entity';
 import { EventEmitter } from './events';
 import { Keyboard } from './keyboard';
+import { Overlay } from './overlay/overlay';
 import { buildEntity, parseScene, type SceneData, type SceneSettings } from './scene';
 import type { ScriptType } from './script';
 import {
@@ -40,6 +41,8 @@ export class Application extends EventEmitter {
   readonly root = new Entity('Root');
   readonly assets: AssetRegistry;
   readonly keyboard = new Keyboard();
+  /** The element layer above the canvas; a page view mirrors it in the browser. */
+  readonly overlay = new Overlay();
   readonly timers = new Timers();
   readonly storage: Storage;
   readonly http: Http;
@@ -138,6 +141,7 @@ export class Application extends EventEmitter {
     this.frame++;
     this.timers.run();
     this.updateTree(this.root, dt);
+    this.overlay.update();
     if (this.animated.size) for (const a of this.animated) a.advance(dt);
     this.keyboard.endFrame();
     this.fire('frameend', dt);
@@ -181,6 +185,7 @@ export class Application extends EventEmitter {
   destroy(): void {
     while (this.root.children.length) this.root.children[this.root.children.length - 1].destroy();
     this.keyboard.detach();
+    this.overlay.clear();
     this.timers.clear();
     this.off();
   }

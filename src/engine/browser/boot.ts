@@ -1,5 +1,6 @@
 import { Application, type ApplicationOptions } from '../application';
 import { type AssetEntry, AssetRegistry } from '../assets';
+import { attachDomOverlay } from '../overlay/dom-view';
 import { FetchHttp, type Navigation, type Storage } from '../services';
 import { WebAudioOut } from './audio';
 import { BrowserAssetLoader } from './loader';
@@ -68,6 +69,7 @@ export async function bootBrowser(options: BrowserBootOptions): Promise<BrowserA
     settings: options.settings,
   });
   app.keyboard.attach(window);
+  attachDomOverlay(app.overlay, document.body);
   const renderer = new Renderer(app, options.canvas);
   app.on('scene:loaded', () => renderer.applySceneSettings());
 
