@@ -21,7 +21,6 @@ function placeholder(
   registerScript(name, cls);
 }
 
-placeholder('SwipeInterface');
 placeholder('Animals');
 placeholder('Trees', { stackBuffer: { type: 'number', default: 50 } });
 placeholder('AudioController', { musicAsset: { type: 'asset', array: true, default: [] } });
