@@ -48,8 +48,11 @@ export interface HeadlessGame {
   readonly clock: number;
   /** Advances the wall clock by dt and runs one frame. */
   step(dt: number): void;
-  /** Runs frames 1..n; `keys` maps a frame number to key codes pressed just before it. */
-  run(frames: number, dt: number, keys?: Map<number, number[]>): void;
+  /**
+   * Runs frames 1..n; `keys` maps a frame number to key codes pressed just before it, and
+   * `beforeFrame` delivers any other input for frame f.
+   */
+  run(frames: number, dt: number, keys?: Map<number, number[]>, beforeFrame?: (f: number) => void): void;
   /** Advances the wall clock without a frame (time passing between frames). */
   advanceClock(ms: number): void;
   dispose(): void;
@@ -130,8 +133,9 @@ export async function bootHeadless(options: HeadlessOptions = {}): Promise<Headl
       clock += dt * 1000;
       app.tick(dt);
     },
-    run(frames: number, dt: number, keys?: Map<number, number[]>) {
+    run(frames: number, dt: number, keys?: Map<number, number[]>, beforeFrame?: (f: number) => void) {
       for (let f = 1; f <= frames; f++) {
+        beforeFrame?.(f);
         const pressed = keys?.get(f) ?? [];
         for (const code of pressed) app.keyboard.keyDown(code);
         game.step(dt);

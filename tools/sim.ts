@@ -7,14 +7,19 @@ import { globeSummary } from '../src/game/terrain/summary';
 import { currentSnapshots } from '../src/game/world/snapshots';
 import { world } from '../src/game/world/state';
 import { bootHeadless } from './harness';
+import { deliverPointer, type PointerAction, parsePointerAction } from './pointer-input';
+import { probeTutorial } from './tutorial-probe';
 
-const USAGE = 'usage: npm run sim -- [--seed S (0..32767)] [--frames N] [--dt D] [--keys F:CODE,F:CODE...]';
+const USAGE =
+  'usage: npm run sim -- [--seed S (0..32767)] [--frames N] [--dt D] [--keys F:CODE,F:CODE...]\n  [--pointer F:AREA:down|F:AREA:up|F:AREA:swipe:D:T,...] (AREA TL..WR, D pixels, T ms)';
 
 interface SimArgs {
   seed: number;
   frames: number;
   dt: number;
   keys: Map<number, number[]>;
+  /** Arrow-area input; none when left out. */
+  pointer?: PointerAction[];
 }
 
 // Number('') and Number(' ') are 0: a blank value must be refused, not read as zero.
@@ -62,6 +67,16 @@ export function parseSimArgs(argv: string[]): SimArgs | string {
           }
           break;
         }
+        case '--pointer': {
+          for (const item of needValue().split(',').filter(Boolean)) {
+            const action = parsePointerAction(item);
+            if (!action)
+              return `--pointer takes F:AREA:down, F:AREA:up or F:AREA:swipe:D:T, not "${item}"\n${USAGE}`;
+            args.pointer ??= [];
+            args.pointer.push(action);
+          }
+          break;
+        }
         default:
           return `unknown flag "${flag}"\n${USAGE}`;
       }
@@ -75,7 +90,9 @@ export function parseSimArgs(argv: string[]): SimArgs | string {
 export async function runSim(args: SimArgs): Promise<Record<string, unknown>> {
   const game = await bootHeadless({ seed: args.seed, quiet: true });
   try {
-    game.run(args.frames, args.dt, args.keys);
+    game.run(args.frames, args.dt, args.keys, (f) => {
+      for (const action of args.pointer ?? []) if (action.frame === f) deliverPointer(game.app, action);
+    });
     return {
       seed: args.seed,
       frames: args.frames,
@@ -97,6 +114,7 @@ export async function runSim(args: SimArgs): Promise<Record<string, unknown>> {
           tile: t?.tile?.index ?? null,
         };
       }),
+      ...probeTutorial(),
       log: { errors: game.console.errors, warnings: game.console.warnings },
     };
   } finally {

@@ -74,9 +74,44 @@ describe('parseSimArgs', () => {
     [['--keys', '5']],
     [['--keys', '5:a']],
     [['--keys', '1:37,x']],
+    [['--pointer', '3:TX:down']],
+    [['--pointer', '3:TL:hold']],
+    [['--pointer', '3:WR:swipe:300']],
+    [['--pointer', 'x:WR:up']],
   ])('rejects %j with a usage line', (argv) => {
     const result = parseSimArgs(argv);
     expect(typeof result).toBe('string');
     expect(result as string).toMatch(/\nusage: npm run sim -- /);
+  });
+});
+
+describe('the sim with arrow-area input', () => {
+  it('reads down, up and swipe actions in order', () => {
+    const parsed = parseSimArgs(['--pointer', '2:WL:down,9:WL:up', '--pointer', '4:WR:swipe:300:200']);
+    expect(typeof parsed === 'string' ? parsed : parsed.pointer).toEqual([
+      { frame: 2, area: 'WL', kind: 'down' },
+      { frame: 9, area: 'WL', kind: 'up' },
+      { frame: 4, area: 'WR', kind: 'swipe', distance: 300, durationMs: 200 },
+    ]);
+  });
+
+  it('reports the tutorial and every area, a held W area and a held-back T area', async () => {
+    const out = await runSim({
+      seed: 4,
+      frames: 3,
+      dt: 1 / 60,
+      keys: new Map(),
+      pointer: [
+        { frame: 2, area: 'WR', kind: 'down' },
+        { frame: 2, area: 'TL', kind: 'down' },
+      ],
+    });
+    expect(out.tutorial).toEqual({ inTutorial: true, tutStage: 0 });
+    const areas = out.areas as Record<string, { enabled: boolean; held: boolean; opacity: number }>;
+    expect(Object.keys(areas)).toEqual(['TL', 'TR', 'AL', 'AR', 'PL', 'PR', 'EL', 'ER', 'WL', 'WR']);
+    expect(areas.WR).toEqual({ enabled: true, held: true, opacity: 0.8 });
+    expect(areas.TL).toEqual({ enabled: false, held: false, opacity: 0 });
+    // The held W area stepped the rotation destination in frames 2 and 3.
+    expect((out.globalDest as number[])[4]).toBe(54);
   });
 });

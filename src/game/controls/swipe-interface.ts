@@ -157,7 +157,7 @@ export class SwipeInterface extends ScriptType {
   /** The first touch anywhere on the layer starts the music under the shell. */
   private firstTouch(): void {
     const game = this.shell?.script?.get<Script<ShellGame>>('game');
-    if (!game || game.enableBGM !== false) return;
+    if (game?.enableBGM !== false) return;
     this.audio?.backgroundmusic?.playPause?.();
     game.enableBGM = true;
   }

@@ -10,7 +10,15 @@ import { GLOBAL, world } from './state';
 // blinking until the player does what the stage asks. Only the on-screen areas are held
 // back; the string keys work throughout.
 
-export const TUT_STAGE = { CAMERA: 0, STORM: 1, FAULTS: 2, ANIMALS: 3, TEMPERATURE: 6, DONE: 8, WAIT: 9 } as const;
+export const TUT_STAGE = {
+  CAMERA: 0,
+  STORM: 1,
+  FAULTS: 2,
+  ANIMALS: 3,
+  TEMPERATURE: 6,
+  DONE: 8,
+  WAIT: 9,
+} as const;
 
 type AreaOps = { [K in AreaOperation]?: () => void };
 
