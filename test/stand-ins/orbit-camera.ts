@@ -18,7 +18,10 @@ export function standInOrbitCamera(app: any): boolean {
       cam.rotationSpeed = 0;
       cam.isSwipping = false;
     }
+    // Around the globe at the origin, looking at it along the camera's own −z.
+    entity.setPosition(0, 0, 0);
     entity.setEulerAngles(0, cam.orbitAngle, 0);
+    entity.translateLocal(0, 0, typeof cam.distance === 'number' ? cam.distance : 3.8);
   };
   return true;
 }

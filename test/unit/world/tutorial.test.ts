@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SwipeInterface } from '../../../src/game/controls/swipe-interface';
 import type { Tribe } from '../../../src/game/life/tribe';
 import type { IcoSphere } from '../../../src/game/terrain/icosphere';
@@ -104,9 +104,25 @@ describe('the tutorial stages', () => {
     enter(TUT_STAGE.STORM);
     expect([state('EL').enabled, state('ER').enabled]).toEqual([true, true]);
     game.app.keyboard.keyDown(75);
+    game.app.keyboard.keyUp(75);
     step();
     expect(world.tutStage).toBe(TUT_STAGE.WAIT);
     expect([state('EL').enabled, state('ER').opacity, world.nextStage]).toEqual([false, 0, 2]);
+  });
+
+  it('runs the closing step of an ended action once while the tribe is held, not every frame', () => {
+    // Two storms during the animal stage: the second cowering costs one belief when it ends,
+    // and the held tribe must not go on losing one in every frame until the next stage.
+    step(60);
+    enter(TUT_STAGE.ANIMALS);
+    const losses = vi.spyOn(tribe, 'decreaseBelief');
+    for (const wait of [120, 20 * 60]) {
+      game.app.keyboard.keyDown(73);
+      game.app.keyboard.keyUp(73);
+      step(wait);
+    }
+    expect(losses).toHaveBeenCalledTimes(1);
+    expect([tribe.isBusy, actionOf(), world.tutStage]).toEqual([false, 'cower', TUT_STAGE.ANIMALS]);
   });
 
   it('answers faults raised above 7 with a denouncing and the stage again, and below 2 with praise', () => {
