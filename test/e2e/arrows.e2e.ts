@@ -9,6 +9,9 @@ import { pixelStats } from './png';
 // The arrow areas in the page: their looks in landscape and portrait, holds and swipes from
 // mouse and touch, and the opening tutorial played to free play by the areas alone.
 
+/** Software drawing on a shared machine can be slow: waits are generous, none is timed. */
+const LONG = 240000;
+
 const SHOTS = join(import.meta.dirname, '..', '..', 'test-results', 'arrows');
 mkdirSync(SHOTS, { recursive: true });
 
@@ -34,7 +37,7 @@ async function open(
     timeout: 90000,
   });
   await page.evaluate(`(${standInOrbitCamera.toString()})(window.quendral.app)`);
-  await page.waitForFunction(() => (window as any).quendral.app.frame > 3, null, { timeout: 60000 });
+  await page.waitForFunction(() => (window as any).quendral.app.frame > 3, null, { timeout: LONG });
   return { ctx, page, log };
 }
 
@@ -87,7 +90,7 @@ async function touchDrag(page: Page, from: [number, number], dx: number): Promis
 }
 
 /** Holds an area with the mouse until `done` holds in the page, then releases. */
-async function holdUntil(page: Page, id: string, done: string, timeout = 90000): Promise<void> {
+async function holdUntil(page: Page, id: string, done: string, timeout = LONG): Promise<void> {
   const [x, y] = await centre(page, id);
   await page.mouse.move(x, y);
   await page.mouse.down();
@@ -128,10 +131,10 @@ describe('the arrow areas in the browser', () => {
     expect(style).toEqual({ touch: 'none', select: 'none' });
 
     await waitBlink(page, true);
-    const blinkOn = await shot(page, 'W_L', `${name}-blink-on`);
+    const blinkOn = await shot(page, 'WLactive', `${name}-blink-on`);
     await waitBlink(page, false);
     await settle(page);
-    const idle = await shot(page, 'W_L', `${name}-idle`);
+    const idle = await shot(page, 'WLactive', `${name}-idle`);
     // The lit arrow picture shows over the idle one.
     expect(difference(blinkOn, idle)).toBeGreaterThan(4);
 
@@ -195,32 +198,39 @@ describe('the arrow areas in the browser', () => {
   it('plays the tutorial to free play with holds and swipes on the areas alone', async () => {
     // A small window: software drawing is slow, and the tutorial needs a few hundred frames.
     const { ctx, page, log } = await open(browser, { width: 640, height: 400 });
-    // Turn the world back by holding W left.
-    await holdUntil(page, 'W_L', 'window.quendral.world.tutStage !== 0');
+    // Spin the world back with four swipes on W left, then stop the spin with a hold on W right.
+    const wl = await centre(page, 'W_L');
+    for (let i = 0; i < 4; i++) await mouseDrag(page, wl, -80);
+    await page.waitForFunction('window.quendral.world.tutStage !== 0', null, { timeout: LONG });
+    await holdUntil(
+      page,
+      'W_R',
+      'window.quendral.app.root.findByName("Camera").script.get("Camera").rotationSpeed === 0',
+    );
     expect(await w(page, 'tutorialTribe.currentAction.name')).toBe('worshipFalseIdol');
-    await page.waitForFunction('window.quendral.world.tutStage === 1', null, { timeout: 60000 });
+    await page.waitForFunction('window.quendral.world.tutStage === 1', null, { timeout: LONG });
     // A touch swipe rightwards on E calls the storm.
     await touchDrag(page, await centre(page, 'E_R'), 200);
-    await page.waitForFunction('window.quendral.world.tutStage === 9', null, { timeout: 10000 });
+    await page.waitForFunction('window.quendral.world.tutStage === 9', null, { timeout: LONG });
     expect(await w(page, 'tutorialTribe.currentAction.name')).toBe('cower');
-    await page.waitForFunction('window.quendral.world.tutStage === 2', null, { timeout: 60000 });
+    await page.waitForFunction('window.quendral.world.tutStage === 2', null, { timeout: LONG });
     expect((await areas(page)).EL.enabled).toBe(false);
     // Lower the faults by holding P left, until the tribe praises.
     await holdUntil(page, 'P_L', 'window.quendral.world.tutStage !== 2');
     expect(await w(page, 'nextStage')).toBe(3);
-    await page.waitForFunction('window.quendral.world.tutStage === 3', null, { timeout: 60000 });
+    await page.waitForFunction('window.quendral.world.tutStage === 3', null, { timeout: LONG });
     // Drive the animals away by holding A left.
     await holdUntil(page, 'A_L', 'window.quendral.world.tutStage !== 3');
-    await page.waitForFunction('window.quendral.world.tutStage === 6', null, { timeout: 60000 });
+    await page.waitForFunction('window.quendral.world.tutStage === 6', null, { timeout: LONG });
     // The temperature the prayer asks for: clouds want it colder, the sun warmer.
     const cold = await w(page, 'tutorialTribe.icon === window.quendral.world.tutorialTribe.rainIcon');
     await holdUntil(page, cold ? 'T_L' : 'T_R', 'window.quendral.world.tutStage !== 6');
     expect(await w(page, 'nextStage')).toBe(8);
-    await page.waitForFunction('window.quendral.world.inTutorial === false', null, { timeout: 60000 });
+    await page.waitForFunction('window.quendral.world.inTutorial === false', null, { timeout: LONG });
     expect(await w(page, 'tutorialTribe.suppressActions')).toBe(false);
     expect(Object.values(await areas(page)).every((a) => a.enabled)).toBe(true);
     await page.screenshot({ path: join(SHOTS, 'free-play.png') });
     expect(log.errors).toEqual([]);
     await ctx.close();
-  }, 400000);
+  }, 900000);
 });
