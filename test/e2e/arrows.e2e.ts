@@ -198,15 +198,8 @@ describe('the arrow areas in the browser', () => {
   it('plays the tutorial to free play with holds and swipes on the areas alone', async () => {
     // A small window: software drawing is slow, and the tutorial needs a few hundred frames.
     const { ctx, page, log } = await open(browser, { width: 640, height: 400 });
-    // Spin the world back with four swipes on W left, then stop the spin with a hold on W right.
-    const wl = await centre(page, 'W_L');
-    for (let i = 0; i < 4; i++) await mouseDrag(page, wl, -80);
-    await page.waitForFunction('window.quendral.world.tutStage !== 0', null, { timeout: LONG });
-    await holdUntil(
-      page,
-      'W_R',
-      'window.quendral.app.root.findByName("Camera").script.get("Camera").rotationSpeed === 0',
-    );
+    // Turn the world back by holding W left: one degree a frame while held.
+    await holdUntil(page, 'W_L', 'window.quendral.world.tutStage !== 0');
     expect(await w(page, 'tutorialTribe.currentAction.name')).toBe('worshipFalseIdol');
     await page.waitForFunction('window.quendral.world.tutStage === 1', null, { timeout: LONG });
     // A touch swipe rightwards on E calls the storm.
