@@ -2,6 +2,7 @@
 // presses and prints one JSON object describing the world.
 
 import { actionName, type Tribe } from '../src/game/life/tribe';
+import { audioSummary } from '../src/game/presentation/audio-summary';
 import type { IcoSphere } from '../src/game/terrain/icosphere';
 import { globeSummary } from '../src/game/terrain/summary';
 import { currentSnapshots } from '../src/game/world/snapshots';
@@ -116,6 +117,7 @@ export async function runSim(args: SimArgs): Promise<Record<string, unknown>> {
       }),
       ...probeTutorial(),
       log: { errors: game.console.errors, warnings: game.console.warnings },
+      ...audioSummary(game.app.root, game.audio),
     };
   } finally {
     game.dispose();

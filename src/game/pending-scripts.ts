@@ -23,7 +23,6 @@ function placeholder(
 
 placeholder('Animals');
 placeholder('Trees', { stackBuffer: { type: 'number', default: 50 } });
-placeholder('AudioController', { musicAsset: { type: 'asset', array: true, default: [] } });
 placeholder('Camera', { distance: { type: 'number', default: 8 } }, { isSwipping: false, rotationSpeed: 0 });
 placeholder('LightController');
 placeholder('Human');

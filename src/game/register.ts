@@ -5,4 +5,5 @@ import './world/global-interface';
 import './world/globe';
 import './life/conditions';
 import './life/tribe';
+import './presentation/audio-controller';
 import './pending-scripts';

@@ -22,10 +22,9 @@ describe('the main scene in the browser', () => {
       return !!(c.getContext('webgl2') || c.getContext('webgl'));
     });
     expect(hasGl).toBe(true);
+    // Frames keep coming (on a busy machine a software-drawn frame may take most of a second).
     const t1 = await page.evaluate(() => (window as any).quendral.world.globalTime as number);
-    await page.waitForTimeout(500);
-    const t2 = await page.evaluate(() => (window as any).quendral.world.globalTime as number);
-    expect(t2).toBeGreaterThan(t1);
+    await page.waitForFunction((t) => (window as any).quendral.world.globalTime > t, t1, { timeout: 30000 });
     const stats = pixelStats(await page.screenshot());
     expect(stats.width).toBe(1280);
     // Not a blank canvas: the backdrop's stars and colours are drawn.

@@ -24,6 +24,20 @@ describe('runSim', () => {
     expect(out.globalTime as number).toBeCloseTo(10, 4);
     expect(out.global).toEqual([50, 50, 50, 50, 50, 50]);
     expect(out.globalDest).toEqual([50, 50, 50, 50, 50, 50]);
+    expect((out.music as { playing: boolean }).playing).toBe(true);
+    expect(Object.keys(out.cues as object)).toHaveLength(8);
+  });
+
+  it('counts the cues played, by sound', async () => {
+    // Two storms from the E string's keys, far enough apart for the storm cooldown.
+    const out = await runSim({
+      ...args,
+      keys: new Map([
+        [10, [73]],
+        [200, [75]],
+      ]),
+    });
+    expect(out.cues).toMatchObject({ 'QDL Thunder': 2, 'QDL Hot': 0 });
   });
 
   it('prints the same object for the same arguments', async () => {

@@ -1,5 +1,7 @@
 // The asset registry as data: every entry the scenes and scripts refer to, with the
 // generator that makes its file. `generate.ts` writes the files and public/config.json.
+import { LOOP_PAD } from './gen/mp3';
+import { LOOP_SECONDS } from './gen/music';
 
 export type AssetType = 'material' | 'model' | 'texture' | 'animation' | 'audio';
 
@@ -179,7 +181,13 @@ const audio = (id: number, name: string, gen: string): RegistryItem => ({
   id,
   name,
   type: 'audio',
-  file: { filename: `${gen}.wav`, gen },
+  file: { filename: `${gen}.mp3`, gen },
+});
+
+/** A music layer: the loader cuts the loop out of the padded file (see gen/mp3.ts). */
+const musicLayer = (id: number, name: string, gen: string): RegistryItem => ({
+  ...audio(id, name, gen),
+  data: { loop: { start: LOOP_PAD, length: LOOP_SECONDS } },
 });
 
 const tribeColors = [
@@ -301,9 +309,9 @@ export const REGISTRY: RegistryItem[] = [
   anim(ANIM.denounce1, 'denounce1', 'human'),
   anim(ANIM.cower1, 'cower1', 'human'),
 
-  audio(AUDIO.disbelief, 'QDL Disbelief 2', 'music-disbelief'),
-  audio(AUDIO.ambient, 'QDL Ambient 2', 'music-ambient'),
-  audio(AUDIO.increasedBelief, 'QDL Increased Belief 2', 'music-belief'),
+  musicLayer(AUDIO.disbelief, 'QDL Disbelief 2', 'music-disbelief'),
+  musicLayer(AUDIO.ambient, 'QDL Ambient 2', 'music-ambient'),
+  musicLayer(AUDIO.increasedBelief, 'QDL Increased Belief 2', 'music-belief'),
   audio(AUDIO.prayer, 'QDL Prayer', 'cue-prayer'),
   audio(AUDIO.praise, 'QDL Praise', 'cue-praise'),
   audio(AUDIO.angryChant, 'QDL Angry Chant', 'cue-angry-chant'),

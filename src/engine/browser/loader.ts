@@ -9,6 +9,7 @@ import type {
   ModelResource,
 } from '../assets';
 import { Texture } from '../texture';
+import { cutToLoop } from './audio';
 
 /** Loads asset files over HTTP: pictures, glTF models (with their clips) and sounds. */
 export class BrowserAssetLoader implements AssetLoader {
@@ -66,7 +67,16 @@ export class BrowserAssetLoader implements AssetLoader {
         if (!this.audio) return { name: asset.name, buffer: null } satisfies AudioResource;
         const res = await fetch(url);
         if (!res.ok) throw new Error(`HTTP ${res.status} for ${asset.file.url}`);
-        const buffer = await this.audio.decodeAudioData(await res.arrayBuffer());
+        let buffer = await this.audio.decodeAudioData(await res.arrayBuffer());
+        const loop = asset.data?.loop as { start: number; length: number } | undefined;
+        if (loop) {
+          const cut = cutToLoop(this.audio, buffer, loop.start, loop.length);
+          if (cut) buffer = cut;
+          else
+            console.error(
+              `Sound "${asset.name}" is shorter than its loop (${loop.start} s + ${loop.length} s): it loops whole`,
+            );
+        }
         return { name: asset.name, buffer } satisfies AudioResource;
       }
       default:

@@ -3,6 +3,7 @@ import { backdrop } from './backdrop';
 import { angryChant, blizzard, hot, praise, prayer, sacrifice, statueDemon, thunder } from './cues';
 import { fox } from './fox';
 import { human } from './human';
+import { cueMp3, loopMp3 } from './mp3';
 import { ambient, belief, disbelief } from './music';
 import { godStatueGenerator, paganStatue } from './statues';
 import {
@@ -17,6 +18,23 @@ import {
   smoke,
 } from './textures';
 import { tree } from './tree';
+
+/** The sounds as their samples, before encoding (the tests listen to these). */
+export const MUSIC: Record<string, () => Float32Array> = {
+  'music-disbelief': disbelief,
+  'music-ambient': ambient,
+  'music-belief': belief,
+};
+export const CUES: Record<string, () => Float32Array> = {
+  'cue-prayer': prayer,
+  'cue-praise': praise,
+  'cue-angry-chant': angryChant,
+  'cue-statue-demon': statueDemon,
+  'cue-sacrifice': sacrifice,
+  'cue-thunder': thunder,
+  'cue-blizzard': blizzard,
+  'cue-hot': hot,
+};
 
 export type Generator = () => Uint8Array | Promise<Uint8Array>;
 
@@ -48,15 +66,12 @@ export const generators: Record<string, Generator> = {
   'god-statue-6': godStatueGenerator('god-statue-6'),
   'pagan-statue': paganStatue,
   backdrop,
-  'music-disbelief': disbelief,
-  'music-ambient': ambient,
-  'music-belief': belief,
-  'cue-prayer': prayer,
-  'cue-praise': praise,
-  'cue-angry-chant': angryChant,
-  'cue-statue-demon': statueDemon,
-  'cue-sacrifice': sacrifice,
-  'cue-thunder': thunder,
-  'cue-blizzard': blizzard,
-  'cue-hot': hot,
+  ...mp3Files(),
 };
+
+function mp3Files(): Record<string, Generator> {
+  const files: Record<string, Generator> = {};
+  for (const [key, make] of Object.entries(MUSIC)) files[key] = () => loopMp3(make());
+  for (const [key, make] of Object.entries(CUES)) files[key] = () => cueMp3(make());
+  return files;
+}
