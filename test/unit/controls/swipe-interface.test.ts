@@ -24,6 +24,7 @@ const HANDLERS = [
 
 let game: HeadlessGame;
 let swipe: SwipeInterface;
+let realAudio: SwipeInterface['audio'];
 let calls: string[];
 let audio: {
   isPlaying: boolean;
@@ -57,6 +58,7 @@ beforeEach(async () => {
     sound_MakeHot: vi.fn(),
     backgroundmusic: { playPause: vi.fn() },
   };
+  realAudio = swipe.audio;
   swipe.audio = audio as unknown as SwipeInterface['audio'];
 });
 afterEach(() => game?.dispose());
@@ -158,6 +160,18 @@ describe('holding an area', () => {
     release('TL');
     expect(audio.isPlaying).toBe(false);
     expect(swipe.holding_T_R).toBe(true);
+  });
+
+  it("sounds the main root's cold and hot cues through one latch", () => {
+    swipe.audio = realAudio;
+    const played = () =>
+      game.audio.played.map((p) => p.name).filter((n) => n === 'QDL Blizzard' || n === 'QDL Hot');
+    press('TL');
+    press('TR'); // both held: the latch set by the cold cue keeps the hot one silent
+    release('TL');
+    release('TR');
+    press('TR');
+    expect(played()).toEqual(['QDL Blizzard', 'QDL Hot']);
   });
 
   it('keeps stepping when disabled while held; a lowlight dims it without ending the hold', () => {
