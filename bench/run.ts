@@ -1,6 +1,7 @@
 // `npm run bench`: prints the figures of every benchmark, one section per subsystem.
 import { benchGlobe } from './globe';
 import { benchLife } from './life';
+import { benchPopulations } from './populations';
 import { benchScene } from './scene';
 import { benchTerrain } from './terrain';
 
@@ -11,6 +12,7 @@ const sections: [string, Bench][] = [
   ['main scene', benchScene],
   ['globe drawing and world update', benchGlobe],
   ['tribes', benchLife],
+  ['figures, animals and trees', benchPopulations],
 ];
 
 // Each section starts from a collected heap, so one section's garbage is not another's cost.

@@ -1,6 +1,7 @@
 // The game's own end-to-end probe: boots the main scene headless, runs frames with key
 // presses and prints one JSON object describing the world.
 
+import { creatureCount, figureCount } from '../src/game/life/census';
 import { actionName, type Tribe } from '../src/game/life/tribe';
 import { audioSummary } from '../src/game/presentation/audio-summary';
 import type { IcoSphere } from '../src/game/terrain/icosphere';
@@ -113,11 +114,14 @@ export async function runSim(args: SimArgs): Promise<Record<string, unknown>> {
           population: t?.population ?? null,
           currentAction: t ? actionName(t.currentAction) : null,
           tile: t?.tile?.index ?? null,
+          figures: figureCount(t?.humans ?? []),
         };
       }),
       ...probeTutorial(),
       log: { errors: game.console.errors, warnings: game.console.warnings },
       ...audioSummary(game.app.root, game.audio),
+      seedDraws: world.seed?.count ?? 0,
+      creatures: creatureCount(),
     };
   } finally {
     game.dispose();

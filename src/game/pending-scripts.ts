@@ -21,10 +21,5 @@ function placeholder(
   registerScript(name, cls);
 }
 
-placeholder('Animals');
-placeholder('Trees', { stackBuffer: { type: 'number', default: 50 } });
 placeholder('Camera', { distance: { type: 'number', default: 8 } }, { isSwipping: false, rotationSpeed: 0 });
 placeholder('LightController');
-placeholder('Human');
-placeholder('change_material');
-placeholder('Animal');

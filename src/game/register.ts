@@ -6,4 +6,8 @@ import './world/globe';
 import './life/conditions';
 import './life/tribe';
 import './presentation/audio-controller';
+import './life/human';
+import './life/change-material';
+import './life/animal';
+import './life/populations';
 import './pending-scripts';

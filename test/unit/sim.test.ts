@@ -40,6 +40,20 @@ describe('runSim', () => {
     expect(out.cues).toMatchObject({ 'QDL Thunder': 2, 'QDL Hot': 0 });
   });
 
+  it('counts the creatures and the seeded draws, and sees the animals go north after four A steps', async () => {
+    const rest = await runSim({ ...args, frames: 200 });
+    const keys = new Map([10, 11, 12, 13].map((f) => [f, [83]]));
+    const north = await runSim({ ...args, frames: 200, keys });
+    const c = rest.creatures as Record<string, number>;
+    expect(c.trees).toBeGreaterThan(20);
+    expect(c.trees).toBeLessThanOrEqual(512);
+    expect(c.animals).toBeGreaterThan(5);
+    expect(c).toMatchObject({ animalsMigrating: 0, animalsPursuing: 0 });
+    expect((north.creatures as Record<string, number>).animalMeanY).toBeGreaterThan(c.animalMeanY + 0.01);
+    // The figures' wanders keep drawing, one draw a walk.
+    expect(rest.seedDraws as number).toBeGreaterThan(2 * 1280 + 50000);
+  });
+
   it('prints the same object for the same arguments', async () => {
     const first = await runSim(args);
     const second = await runSim(args);

@@ -294,7 +294,8 @@ export const REGISTRY: RegistryItem[] = [
   model(MODEL.backdrop, 'bg-5_5_15-1', 'backdrop', [MAT.Backdrop]),
   model(MODEL.tree, 'chree-_4-28-15', 'tree', [MAT.TreeTrunk, MAT.TreeLeaves]),
   model(MODEL.fox, 'QDL-FOX-04', 'fox', [MAT.FoxFur]),
-  model(MODEL.humanwalk, 'humanwalk', 'human', [MAT.HumanBase]),
+  // Clothes and skin: the figures' scripts dress the clothes in their tribe's colour.
+  model(MODEL.humanwalk, 'humanwalk', 'human', [MAT.HumanBase, MAT.HumanBase]),
   model(MODEL.god1, 'god_statue_pose1-5', 'god-statue-1', [MAT.HQ1]),
   model(MODEL.god2, 'god_statue_pose2-2', 'god-statue-2', [MAT.HQ2]),
   model(MODEL.god3, 'god_statue_pose3-2', 'god-statue-3', [MAT.HQ3]),
