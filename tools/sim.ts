@@ -4,6 +4,7 @@
 import { creatureCount, figureCount } from '../src/game/life/census';
 import { actionName, type Tribe } from '../src/game/life/tribe';
 import { audioSummary } from '../src/game/presentation/audio-summary';
+import { cameraSummary, tribeLightsSummary } from '../src/game/presentation/camera-summary';
 import type { IcoSphere } from '../src/game/terrain/icosphere';
 import { globeSummary } from '../src/game/terrain/summary';
 import { currentSnapshots } from '../src/game/world/snapshots';
@@ -119,6 +120,8 @@ export async function runSim(args: SimArgs): Promise<Record<string, unknown>> {
       }),
       ...probeTutorial(),
       log: { errors: game.console.errors, warnings: game.console.warnings },
+      camera: cameraSummary(game.app.root),
+      tribeLights: tribeLightsSummary(world.tribeLights),
       ...audioSummary(game.app.root, game.audio),
       seedDraws: world.seed?.count ?? 0,
       creatures: creatureCount(),

@@ -5,7 +5,7 @@ import { type AttributeSchema, registerScript, ScriptType } from '../engine/scri
 // its declared attributes, so scene values are checked and kept; it does nothing else.
 // A type leaves this list when its real script is registered.
 
-function placeholder(
+export function placeholder(
   name: string,
   attributes: AttributeSchema = {},
   fields: Record<string, unknown> = {},
@@ -21,5 +21,3 @@ function placeholder(
   registerScript(name, cls);
 }
 
-placeholder('Camera', { distance: { type: 'number', default: 8 } }, { isSwipping: false, rotationSpeed: 0 });
-placeholder('LightController');

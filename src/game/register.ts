@@ -5,6 +5,7 @@ import './world/global-interface';
 import './world/globe';
 import './life/conditions';
 import './life/tribe';
+import './presentation';
 import './presentation/audio-controller';
 import './life/human';
 import './life/change-material';

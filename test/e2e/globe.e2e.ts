@@ -51,8 +51,9 @@ describe('the globe in the browser', () => {
     // A fixed world, with oceans, land and snow facing the camera.
     ({ page, log } = await openPage(browser, `${inject('baseUrl')}?seed=7`));
     // Every tile is refreshed within the first 128 frames; wait well past them.
-    await page.waitForFunction(() => (window as any).quendral?.app?.frame > 200, null, { timeout: 90000 });
-  });
+    // On a shared machine software rendering can fall to a few frames a second: be patient.
+    await page.waitForFunction(() => (window as any).quendral?.app?.frame > 200, null, { timeout: 230000 });
+  }, 240000);
   afterAll(async () => {
     await browser?.close();
   });

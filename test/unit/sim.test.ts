@@ -54,6 +54,23 @@ describe('runSim', () => {
     expect(rest.seedDraws as number).toBeGreaterThan(2 * 1280 + 50000);
   });
 
+  it('reports the camera spun by W keys and the tribe lights after a storm', async () => {
+    // After the tutorial's opening half turn: two right W steps, a middle key, then an E step that storms.
+    const keys = new Map([
+      [2, [78]],
+      [3, [78]],
+      [12, [53]],
+      [200, [75]],
+    ]);
+    const out = await runSim({ seed: 7, frames: 220, dt: 1 / 60, keys });
+    // 180 on frame 1, spin 1 on frame 2, 2 on frames 3 to 11, stopped by the middle key on frame 12.
+    expect(out.camera).toEqual({ orbitAngle: 180 + 1 + 2 * 10, rotationSpeed: 0, distance: 3.8 });
+    const lights = out.tribeLights as { intensity: number; color: number[] }[];
+    expect(lights).toHaveLength(5);
+    // The storm's step and twenty frames: at the frame of the timer's 20 all flare white.
+    for (const l of lights) expect(l).toEqual({ intensity: 20, color: [1, 1, 1] });
+  });
+
   it('prints the same object for the same arguments', async () => {
     const first = await runSim(args);
     const second = await runSim(args);

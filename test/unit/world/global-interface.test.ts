@@ -174,6 +174,9 @@ describe('the keeper in the booted main scene', () => {
 
   it('pins the sun at the origin every frame', () => {
     const sun = world.sun!;
+    // The sun hangs under the camera, which moves after the keeper in the frame: let the
+    // camera take its place on the orbit first, so that only the keeper moves the sun.
+    game.step(1 / 60);
     sun.setPosition(1, 2, 3);
     game.step(1 / 60);
     sun
