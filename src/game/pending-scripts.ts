@@ -20,4 +20,3 @@ export function placeholder(
   Object.defineProperty(cls, 'name', { value: name });
   registerScript(name, cls);
 }
-
