@@ -1,6 +1,7 @@
-// The start page's boot: preload, load the main scene and run the frame loop.
+// The start page's boot: the shell scene first, which runs the menu and then the game.
 import { bootBrowser } from './engine/browser/boot';
 import './game/register';
+import { hardwareFromQuery, shellOverrides } from './game/shell/overrides';
 import { readSettings } from './game/shell/settings';
 import { resetWorld, world } from './game/world/state';
 
@@ -12,27 +13,19 @@ function seedFromQuery(search: string): number | null {
   return n <= 32767 ? n : null;
 }
 
-async function main(): Promise<void> {
-  const canvas = document.getElementById('application') as HTMLCanvasElement;
-  const game = await bootBrowser({
-    canvas,
-    configUrl: new URL('config.json', document.baseURI).href,
-    settings: readSettings(window.location),
-  });
-  resetWorld();
-  world.seedOverride = seedFromQuery(window.location.search);
-  let scene: unknown = null;
-  try {
-    const res = await fetch(new URL('350057.json', document.baseURI).href);
-    if (!res.ok) throw new Error(`HTTP ${res.status}`);
-    scene = await res.json();
-  } catch (err) {
-    console.error(`Main scene could not be read: ${(err as Error).message}`);
-  }
-  if (scene) game.app.loadScene(scene);
-  game.start();
-  // Read-only handle for the browser tests and for debugging from the console.
-  (window as unknown as { quendral: unknown }).quendral = { app: game.app, world };
-}
+resetWorld();
+world.seedOverride = seedFromQuery(window.location.search);
+// Test-only: `?hardware=1` stands in for the string controller, so the calibration
+// screen can be reached without one.
+shellOverrides.hasHardware = hardwareFromQuery(window.location.search);
 
-void main();
+const scenePath = (window as unknown as { SCENE_PATH?: string }).SCENE_PATH ?? '365587.json';
+bootBrowser({
+  scenePath,
+  configUrl: new URL('config.json', document.baseURI).href,
+  settings: readSettings(window.location),
+  onApplication: (app) => {
+    // Read-only handle for the browser tests and for debugging from the console.
+    (window as unknown as { quendral: unknown }).quendral = { app, world };
+  },
+});

@@ -9,11 +9,13 @@ import type { Entity } from '../src/engine/entity';
 import { seededRandom, setRandomSource } from '../src/engine/random';
 import { MemoryStorage, RecordingAudio, RecordingHttp, RecordingNavigation } from '../src/engine/services';
 import '../src/game/register';
+import { shellOverrides } from '../src/game/shell/overrides';
 import { debug } from '../src/game/util/debug';
 import { resetWorld, world } from '../src/game/world/state';
 
 export const PUBLIC_DIR = join(import.meta.dirname, '..', 'public');
 export const MAIN_SCENE_FILE = '350057.json';
+export const SHELL_SCENE_FILE = '365587.json';
 
 export interface HeadlessOptions {
   /** Start value of the seeded generator (0..32767); also seeds the platform random. */
@@ -28,6 +30,8 @@ export interface HeadlessOptions {
   beforeLoad?: () => void;
   /** Runs once every script instance of the scene exists, before any initialiser. */
   beforeInit?: (scene: Entity) => void;
+  /** The shell's test-only hardware switch (null: the scene's own value). */
+  hasHardware?: boolean | null;
 }
 
 export interface ConsoleCounts {
@@ -44,6 +48,8 @@ export interface HeadlessGame {
   storage: MemoryStorage;
   audio: RecordingAudio;
   console: ConsoleCounts;
+  /** Scene files the application asked for by name (the shell's roots), in order. */
+  sceneRequests: string[];
   /** Simulated wall clock in milliseconds. */
   readonly clock: number;
   /** Advances the wall clock by dt and runs one frame. */
@@ -88,6 +94,8 @@ export async function bootHeadless(options: HeadlessOptions = {}): Promise<Headl
   resetWorld();
   debug.reset();
   world.seedOverride = seed;
+  shellOverrides.hasHardware = options.hasHardware ?? null;
+  const sceneRequests: string[] = [];
 
   const http = new RecordingHttp();
   const navigation = new RecordingNavigation();
@@ -101,7 +109,11 @@ export async function bootHeadless(options: HeadlessOptions = {}): Promise<Headl
     registryCache ??= (readPublicJson('config.json') as { assets: Record<string, any> }).assets;
     const assets = AssetRegistry.fromConfig(structuredClone(registryCache));
     await assets.preload(new HeadlessAssetLoader());
-    app = new Application({ assets, http, navigation, storage, audio, ...options.app });
+    const scenes = (file: string) => {
+      sceneRequests.push(file);
+      return readPublicJson(file);
+    };
+    app = new Application({ assets, http, navigation, storage, audio, scenes, ...options.app });
     const data = readPublicJson(options.scene ?? MAIN_SCENE_FILE);
     options.editScene?.(data);
     options.beforeLoad?.();
@@ -114,7 +126,7 @@ export async function bootHeadless(options: HeadlessOptions = {}): Promise<Headl
   if (!scene) {
     restore();
     throw new Error(
-      `the main scene did not load: ${counts.lines.filter((l) => l.startsWith('error')).join('; ')}`,
+      `the scene did not load: ${counts.lines.filter((l) => l.startsWith('error')).join('; ')}`,
     );
   }
 
@@ -126,6 +138,7 @@ export async function bootHeadless(options: HeadlessOptions = {}): Promise<Headl
     storage,
     audio,
     console: counts,
+    sceneRequests,
     get clock() {
       return clock;
     },
@@ -148,6 +161,7 @@ export async function bootHeadless(options: HeadlessOptions = {}): Promise<Headl
     dispose() {
       app.destroy();
       restore();
+      shellOverrides.hasHardware = null;
       // Code run after this game gets the real clock and random source back.
       setClockSource(() => performance.now());
       setRandomSource(Math.random);

@@ -9,14 +9,15 @@ import type { IcoSphere } from '../src/game/terrain/icosphere';
 import { globeSummary } from '../src/game/terrain/summary';
 import { currentSnapshots } from '../src/game/world/snapshots';
 import { world } from '../src/game/world/state';
-import { bootHeadless } from './harness';
+import { bootHeadless, SHELL_SCENE_FILE } from './harness';
 import { deliverPointer, type PointerAction, parsePointerAction } from './pointer-input';
+import { parseClicks, pressStart, rootNames, SHELL_USAGE, type ShellArgs } from './sim-shell';
 import { probeTutorial } from './tutorial-probe';
 
-const USAGE =
-  'usage: npm run sim -- [--seed S (0..32767)] [--frames N] [--dt D] [--keys F:CODE,F:CODE...]\n  [--pointer F:AREA:down|F:AREA:up|F:AREA:swipe:D:T,...] (AREA TL..WR, D pixels, T ms)';
+const USAGE = `usage: npm run sim -- [--seed S (0..32767)] [--frames N] [--dt D] [--keys F:CODE,F:CODE...]
+  [--pointer F:AREA:down|F:AREA:up|F:AREA:swipe:D:T,...] (AREA TL..WR, D pixels, T ms) ${SHELL_USAGE}`;
 
-interface SimArgs {
+interface SimArgs extends ShellArgs {
   seed: number;
   frames: number;
   dt: number;
@@ -80,6 +81,14 @@ export function parseSimArgs(argv: string[]): SimArgs | string {
           }
           break;
         }
+        case '--shell':
+          args.shell = true;
+          break;
+        case '--click': {
+          const error = parseClicks(needValue(), args);
+          if (error) return `${error}\n${USAGE}`;
+          break;
+        }
         default:
           return `unknown flag "${flag}"\n${USAGE}`;
       }
@@ -91,10 +100,15 @@ export function parseSimArgs(argv: string[]): SimArgs | string {
 }
 
 export async function runSim(args: SimArgs): Promise<Record<string, unknown>> {
-  const game = await bootHeadless({ seed: args.seed, quiet: true });
+  const game = await bootHeadless({
+    seed: args.seed,
+    quiet: true,
+    scene: args.shell ? SHELL_SCENE_FILE : undefined,
+  });
   try {
     game.run(args.frames, args.dt, args.keys, (f) => {
       for (const action of args.pointer ?? []) if (action.frame === f) deliverPointer(game.app, action);
+      if (args.clicks?.includes(f)) pressStart(game, f);
     });
     return {
       seed: args.seed,
@@ -125,6 +139,7 @@ export async function runSim(args: SimArgs): Promise<Record<string, unknown>> {
       ...audioSummary(game.app.root, game.audio),
       seedDraws: world.seed?.count ?? 0,
       creatures: creatureCount(),
+      roots: rootNames(game),
     };
   } finally {
     game.dispose();

@@ -1,6 +1,4 @@
-import { update as tweenUpdate } from '@tweenjs/tween.js';
 import { AssetRegistry } from './assets';
-import { now } from './clock';
 import type { AnimationComponent } from './components/animation';
 import { Entity } from './entity';
 import { EventEmitter } from './events';
@@ -20,6 +18,7 @@ import {
   type Storage,
 } from './services';
 import { Timers } from './timers';
+import { tickTweens } from './tweens';
 
 export interface ApplicationOptions {
   assets?: AssetRegistry;
@@ -28,7 +27,11 @@ export interface ApplicationOptions {
   navigation?: Navigation;
   audio?: AudioOut;
   settings?: Partial<Settings>;
+  /** Reads a scene file by name: at once (headless) or by a promise (the browser). */
+  scenes?: SceneSource;
 }
+
+export type SceneSource = (file: string) => unknown;
 
 export const DEFAULT_SETTINGS: Settings = { storeBase: '', storeId: 'k8m3z', endPageBase: '' };
 
@@ -55,6 +58,8 @@ export class Application extends EventEmitter {
   frame = 0;
   sceneSettings: SceneSettings = {};
   private building = 0;
+  private readonly scenes: SceneSource | null;
+  private readonly readyScenes: (() => void)[] = [];
 
   constructor(options: ApplicationOptions = {}) {
     super();
@@ -64,7 +69,40 @@ export class Application extends EventEmitter {
     this.navigation = options.navigation ?? new RecordingNavigation();
     this.audio = options.audio ?? new RecordingAudio();
     this.settings = { ...DEFAULT_SETTINGS, ...options.settings };
+    this.scenes = options.scenes ?? null;
     this.root.app = this;
+  }
+
+  /**
+   * Reads a scene file and builds it under the root. The scene is built between frames: a
+   * file read at once is built at the start of the next frame, one read by a promise when
+   * it arrives, so a script that asks for a scene never sees it appear mid-frame. A file
+   * that cannot be read or built is logged and `done` gets null.
+   */
+  loadSceneFile(file: string, done?: (scene: Entity | null) => void): void {
+    const fail = (err: unknown) => {
+      console.error(
+        `Scene "${file}" could not be loaded: ${err instanceof Error ? err.message : String(err)}`,
+      );
+      done?.(null);
+    };
+    if (!this.scenes) {
+      fail(new Error('the application has no scene source'));
+      return;
+    }
+    const build = (json: unknown) => {
+      const scene = this.loadScene(json);
+      done?.(scene);
+    };
+    let read: unknown;
+    try {
+      read = this.scenes(file);
+    } catch (err) {
+      fail(err);
+      return;
+    }
+    if (read instanceof Promise) read.then(build, fail);
+    else this.readyScenes.push(() => build(read));
   }
 
   /**
@@ -139,6 +177,7 @@ export class Application extends EventEmitter {
   tick(dtSeconds: number): void {
     const dt = dtSeconds * this.timeScale;
     this.frame++;
+    while (this.readyScenes.length) this.readyScenes.shift()!();
     this.timers.run();
     this.updateTree(this.root, dt);
     this.overlay.update();
@@ -149,7 +188,7 @@ export class Application extends EventEmitter {
 
   /** Advances the eased transitions to the current wall-clock time. */
   tickTweens(): void {
-    tweenUpdate(now());
+    tickTweens();
   }
 
   private updateTree(e: Entity, dt: number): void {
@@ -187,6 +226,7 @@ export class Application extends EventEmitter {
     this.keyboard.detach();
     this.overlay.clear();
     this.timers.clear();
+    this.readyScenes.length = 0;
     this.off();
   }
 }

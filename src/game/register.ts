@@ -12,3 +12,6 @@ import './life/change-material';
 import './life/animal';
 import './life/populations';
 import './pending-scripts';
+import './shell/game';
+import './controls/calibrate';
+import './shell/menu';

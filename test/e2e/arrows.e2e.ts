@@ -33,6 +33,8 @@ async function open(
   });
   page.on('pageerror', (e) => log.errors.push(String(e)));
   await page.goto(`${inject('baseUrl')}?seed=11`);
+  // Through the menu into the game, as a player goes.
+  await page.click('#start', { timeout: LONG });
   await page.waitForFunction(() => (window as any).quendral?.world?.swipeInterface?.swipeWrapper, null, {
     timeout: 90000,
   });

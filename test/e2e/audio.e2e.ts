@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { MUSIC } from '../../tools/assets/gen/index';
 import { RATE } from '../../tools/assets/gen/synth';
-import { launch, openPage } from './browser';
+import { launch, openGame } from './browser';
 
 const LAYERS: [string, string][] = [
   ['QDL Disbelief 2', 'music-disbelief'],
@@ -52,10 +52,7 @@ describe('the sound in the browser', () => {
   let log: { errors: string[] };
   beforeAll(async () => {
     browser = await launch();
-    ({ page, log } = await openPage(browser, inject('baseUrl')));
-    await page.waitForFunction(() => (window as any).quendral?.world?.globalTime > 0.5, null, {
-      timeout: 60000,
-    });
+    ({ page, log } = await openGame(browser, inject('baseUrl')));
   });
   afterAll(async () => {
     await browser?.close();
@@ -103,22 +100,33 @@ describe('the sound in the browser', () => {
     expect((await audioOf(page)).state).toBe('suspended');
     await page.keyboard.press('1');
     await page.waitForFunction(() => (window as any).quendral.app.audio.context.state === 'running');
-    const levels = await page.evaluate(async () => {
-      const a = (window as any).quendral.app.audio;
-      const analyser = a.context.createAnalyser();
-      analyser.fftSize = 2048;
-      a.master.connect(analyser);
-      const d = new Float32Array(analyser.fftSize);
-      const out: number[] = [];
-      for (let i = 0; i < 5; i++) {
-        await new Promise((r) => setTimeout(r, 150));
-        analyser.getFloatTimeDomainData(d);
-        out.push(Math.sqrt(d.reduce((s, v) => s + v * v, 0) / d.length));
-      }
-      a.master.disconnect(analyser);
-      return out;
+    const levels = () =>
+      page.evaluate(async () => {
+        const a = (window as any).quendral.app.audio;
+        const analyser = a.context.createAnalyser();
+        analyser.fftSize = 2048;
+        a.master.connect(analyser);
+        const d = new Float32Array(analyser.fftSize);
+        const out: number[] = [];
+        for (let i = 0; i < 5; i++) {
+          await new Promise((r) => setTimeout(r, 150));
+          analyser.getFloatTimeDomainData(d);
+          out.push(Math.sqrt(d.reduce((s, v) => s + v * v, 0) / d.length));
+        }
+        a.master.disconnect(analyser);
+        return out;
+      });
+    // Under the shell the music waits for the first touch on the arrow areas.
+    for (const rms of await levels()) expect(rms).toBeLessThan(0.001);
+    await page.evaluate(() => {
+      // What the first touch on the arrow layer does.
+      const root = (window as any).quendral.app.root;
+      const shell = root.findByName('Shell').script.get('game');
+      if (shell.enableBGM) return;
+      root.findByName('Rv1-stable').script.get('AudioController').backgroundmusic.playPause();
+      shell.enableBGM = true;
     });
-    for (const rms of levels) expect(rms).toBeGreaterThan(0.01);
+    for (const rms of await levels()) expect(rms).toBeGreaterThan(0.01);
 
     expect((await audioOf(page)).voices).toEqual([]);
     await page.evaluate(() => {

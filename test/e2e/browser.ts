@@ -37,3 +37,18 @@ export async function openPage(browser: Browser, url: string): Promise<{ page: P
   await page.goto(url);
   return { page, log };
 }
+
+/** Waits for the menu, presses "Start" and waits until the main game's clock runs. */
+export async function startGame(page: Page): Promise<void> {
+  await page.click('#start', { timeout: 90000 });
+  await page.waitForFunction(() => (window as any).quendral?.world?.globalTime > 0.5, null, {
+    timeout: 90000,
+  });
+}
+
+/** Opens the start page and goes through the menu into the game, as a player does. */
+export async function openGame(browser: Browser, url: string): Promise<{ page: Page; log: PageLog }> {
+  const opened = await openPage(browser, url);
+  await startGame(opened.page);
+  return opened;
+}

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch, openPage, type PageLog } from './browser';
+import { launch, openGame, type PageLog } from './browser';
 import { changedShare } from './png';
 
 interface CameraState {
@@ -29,7 +29,7 @@ describe('the camera and the tribe lights in the browser', () => {
 
   beforeAll(async () => {
     browser = await launch();
-    ({ page, log } = await openPage(browser, `${inject('baseUrl')}?seed=7`));
+    ({ page, log } = await openGame(browser, `${inject('baseUrl')}?seed=7`));
     // A few frames in, the camera stands on its orbit and the globe is drawn. (The machine
     // may be shared and slow: the tests wait for frames, never for a time.)
     await page.waitForFunction(() => (window as any).quendral?.app?.frame > 20, null, { timeout: 110000 });

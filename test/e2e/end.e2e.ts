@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch, openPage } from './browser';
+import { launch, openGame, openPage, startGame } from './browser';
 
 const STROKES: [string, [number, number, number]][] = [
   ['Temperature', [255, 79, 70]],
@@ -48,13 +48,10 @@ describe('the end of a game in the browser', () => {
 
   it('stores and uploads the record, charts its five lines and restarts the game', async () => {
     const baseUrl = inject('baseUrl');
-    const { page, log } = await openPage(browser, baseUrl);
+    const { page, log } = await openGame(browser, baseUrl);
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
 
-    await page.waitForFunction(() => (window as any).quendral?.world?.globalTime > 0.5, null, {
-      timeout: 60000,
-    });
     await page.evaluate(() => {
       const dest = (window as any).quendral.world.globalDest as number[];
       [90, 70, 50, 30, 10].forEach((v, i) => {
@@ -92,11 +89,10 @@ describe('the end of a game in the browser', () => {
     }
     expect(log.errors.slice(endPageErrors)).toEqual([]);
 
+    // Restart boots the whole sequence again: splash, menu, game.
     await page.click('#restart');
     await page.waitForURL(baseUrl, { timeout: 30000 });
-    await page.waitForFunction(() => (window as any).quendral?.world?.globalTime > 0.5, null, {
-      timeout: 60000,
-    });
+    await startGame(page);
     const t1 = await page.evaluate(() => (window as any).quendral.world.globalTime as number);
     expect(t1).toBeLessThan(11);
     await page.waitForFunction((t) => (window as any).quendral.world.globalTime > t, t1, { timeout: 30000 });
@@ -105,12 +101,9 @@ describe('the end of a game in the browser', () => {
 
   it('ends by itself when the last tribe dies', async () => {
     const baseUrl = inject('baseUrl');
-    const { page, log } = await openPage(browser, `${baseUrl}?seed=3`);
+    const { page, log } = await openGame(browser, `${baseUrl}?seed=3`);
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
-    await page.waitForFunction(() => (window as any).quendral?.world?.globalTime > 0.5, null, {
-      timeout: 60000,
-    });
     // The only living tribe loses its belief one step at a time, as a denouncing tribe does.
     await page.evaluate(() => {
       const tribe = (window as any).quendral.world.tribes[0].script.get('tribe');

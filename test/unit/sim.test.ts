@@ -123,6 +123,9 @@ describe('parseSimArgs', () => {
     [['--pointer', '3:TL:hold']],
     [['--pointer', '3:WR:swipe:300']],
     [['--pointer', 'x:WR:up']],
+    [['--click', '5']],
+    [['--click', '5:stop']],
+    [['--shell', 'yes']],
   ])('rejects %j with a usage line', (argv) => {
     const result = parseSimArgs(argv);
     expect(typeof result).toBe('string');
@@ -158,5 +161,30 @@ describe('the sim with arrow-area input', () => {
     expect(areas.TL).toEqual({ enabled: false, held: false, opacity: 0 });
     // The held W area stepped the rotation destination in frames 2 and 3.
     expect((out.globalDest as number[])[4]).toBe(54);
+  });
+});
+
+describe('the sim from the shell', () => {
+  const base = { seed: 3, frames: 60, dt: 1 / 60, keys: new Map<number, number[]>() };
+  it.each([
+    ['stays on the menu without a press', [], ['Shell', 'Menu'], 0],
+    ['opens the game after "Start"', [5], ['Shell', 'Rv1-stable'], 0],
+    ['counts a press with no button as a warning', [5, 50], ['Shell', 'Rv1-stable'], 1],
+  ])('%s', async (_what, clicks, roots, warnings) => {
+    const out = await runSim({ ...base, shell: true, clicks });
+    // The main game's tree and animal clones follow its root.
+    expect((out.roots as string[]).slice(0, 2)).toEqual(roots);
+    expect(out.log).toEqual({ errors: 0, warnings });
+  });
+
+  it('reads --shell and --click', () => {
+    expect(parseSimArgs(['--shell', '--click', '5:start,90:start'])).toMatchObject({
+      shell: true,
+      clicks: [5, 90],
+    });
+  });
+
+  it('boots the main scene directly by default', async () => {
+    expect(((await runSim({ ...base, frames: 1 })).roots as string[])[0]).toBe('Rv1-stable');
   });
 });

@@ -2,6 +2,7 @@
 // generator that makes its file. `generate.ts` writes the files and public/config.json.
 import { LOOP_PAD } from './gen/mp3';
 import { LOOP_SECONDS } from './gen/music';
+import { SHELL_ASSETS } from './registry-shell';
 
 export type AssetType = 'material' | 'model' | 'texture' | 'animation' | 'audio';
 
@@ -321,4 +322,5 @@ export const REGISTRY: RegistryItem[] = [
   audio(AUDIO.thunder, 'QDL Thunder', 'cue-thunder'),
   audio(AUDIO.blizzard, 'QDL Blizzard', 'cue-blizzard'),
   audio(AUDIO.hot, 'QDL Hot', 'cue-hot'),
+  ...SHELL_ASSETS,
 ];

@@ -17,7 +17,6 @@ export class Renderer {
   readonly three: WebGLRenderer;
   readonly scene = new Scene();
   private readonly ambient = new AmbientLight(0x333333, 1);
-  private resizeObserver: (() => void) | null = null;
   private readonly size = new Vector2();
   private readonly clear = new Color();
 
@@ -30,10 +29,7 @@ export class Renderer {
     this.three.setPixelRatio(Math.min(window.devicePixelRatio || 1, 2));
     this.scene.add(app.root.node);
     this.scene.add(this.ambient);
-    const resize = () => this.resize();
-    window.addEventListener('resize', resize);
-    this.resizeObserver = () => window.removeEventListener('resize', resize);
-    this.resize();
+    this.resize(window.innerWidth, window.innerHeight);
   }
 
   applySceneSettings(): void {
@@ -44,10 +40,9 @@ export class Renderer {
     this.three.toneMappingExposure = s.exposure ?? 1;
   }
 
-  resize(): void {
-    const w = window.innerWidth;
-    const h = window.innerHeight;
-    this.three.setSize(w, h, true);
+  /** Sizes the drawing buffer; the page's style rules size the canvas on screen. */
+  resize(width: number, height: number): void {
+    this.three.setSize(Math.max(1, width), Math.max(1, height), false);
   }
 
   private findCamera(e: Entity): CameraComponent | null {
@@ -77,7 +72,6 @@ export class Renderer {
   }
 
   dispose(): void {
-    this.resizeObserver?.();
     this.three.dispose();
   }
 }

@@ -5,6 +5,7 @@ import { fox } from './fox';
 import { human } from './human';
 import { cueMp3, loopMp3 } from './mp3';
 import { ambient, belief, disbelief } from './music';
+import { leftArrow, menuBackground, spareClips, spareModel, spareSound, spareTexture } from './shell';
 import { godStatueGenerator, paganStatue } from './statues';
 import {
   arrow,
@@ -47,6 +48,12 @@ for (const letter of ['T', 'A', 'P', 'E', 'W'] as StringLetter[]) {
 }
 
 export const generators: Record<string, Generator> = {
+  'left-arrow': leftArrow,
+  'menu-background': menuBackground,
+  'spare-texture': spareTexture,
+  'spare-model': spareModel,
+  'spare-clips': spareClips,
+  'spare-sound': spareSound,
   flame,
   smoke,
   'icon-praise': iconPraise,
