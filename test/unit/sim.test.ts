@@ -164,6 +164,25 @@ describe('the sim with arrow-area input', () => {
   });
 });
 
+describe('the first touch under the shell', () => {
+  it.each([
+    ['stays silent with no touch', [], false],
+    ['starts the music on a press of a held-back area', [{ frame: 150, area: 'TL', kind: 'down' }], true],
+  ] as const)('%s', async (_what, pointer, playing) => {
+    const out = await runSim({
+      seed: 3,
+      frames: 160,
+      dt: 1 / 60,
+      keys: new Map(),
+      shell: true,
+      clicks: [5],
+      pointer: [...pointer],
+    });
+    expect((out.music as { playing: boolean }).playing).toBe(playing);
+    expect((out.areas as Record<string, { held: boolean }>).TL.held).toBe(false);
+  });
+});
+
 describe('the sim from the shell', () => {
   const base = { seed: 3, frames: 60, dt: 1 / 60, keys: new Map<number, number[]>() };
   it.each([
