@@ -1,4 +1,5 @@
 // `npm run bench`: prints the figures of every benchmark, one section per subsystem.
+import { benchBrowser } from './browser';
 import { benchGlobe } from './globe';
 import { benchLife } from './life';
 import { benchPopulations } from './populations';
@@ -13,11 +14,15 @@ const sections: [string, Bench][] = [
   ['globe drawing and world update', benchGlobe],
   ['tribes', benchLife],
   ['figures, animals and trees', benchPopulations],
+  ['browser', benchBrowser],
 ];
 
 // Each section starts from a collected heap, so one section's garbage is not another's cost.
+// `npm run bench -- browser` runs only the sections whose name holds one of the words given.
+const only = process.argv.slice(2);
 const gc = (globalThis as { gc?: () => void }).gc;
 for (const [name, bench] of sections) {
+  if (only.length > 0 && !only.some((w) => name.includes(w))) continue;
   gc?.();
   const figures = await bench();
   console.log(`\n## ${name}`);

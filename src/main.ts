@@ -24,8 +24,8 @@ bootBrowser({
   scenePath,
   configUrl: new URL('config.json', document.baseURI).href,
   settings: readSettings(window.location),
-  onApplication: (app) => {
-    // Read-only handle for the browser tests and for debugging from the console.
-    (window as unknown as { quendral: unknown }).quendral = { app, world };
+  onApplication: (app, renderer) => {
+    // Read-only handle for the browser tests, the benchmark and debugging from the console.
+    (window as unknown as { quendral: unknown }).quendral = { app, world, renderer };
   },
 });

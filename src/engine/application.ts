@@ -3,6 +3,7 @@ import type { AnimationComponent } from './components/animation';
 import { Entity } from './entity';
 import { EventEmitter } from './events';
 import { Keyboard } from './keyboard';
+import type { Occluder } from './occlusion';
 import { Overlay } from './overlay/overlay';
 import { buildEntity, parseScene, type SceneData, type SceneSettings } from './scene';
 import type { ScriptType } from './script';
@@ -57,6 +58,8 @@ export class Application extends EventEmitter {
   timeScale = 1;
   frame = 0;
   sceneSettings: SceneSettings = {};
+  /** A solid ball that hides what lies behind it; a renderer skips drawing that. */
+  occluder: Occluder | null = null;
   private building = 0;
   private readonly scenes: SceneSource | null;
   private readonly readyScenes: (() => void)[] = [];

@@ -116,7 +116,11 @@ describe('the sound in the browser', () => {
         a.master.disconnect(analyser);
         return out;
       });
-    // Under the shell the music waits for the first touch on the arrow areas.
+    // Under the shell the music waits for the first touch on the arrow areas. A cue the game
+    // itself sounded meanwhile (a tribe praying on its own) is let finish first.
+    await page.waitForFunction(() => (window as any).quendral.app.audio.voices.size === 0, null, {
+      timeout: 10000,
+    });
     for (const rms of await levels()) expect(rms).toBeLessThan(0.001);
     await page.evaluate(() => {
       // What the first touch on the arrow layer does.

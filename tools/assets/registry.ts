@@ -238,6 +238,8 @@ export const REGISTRY: RegistryItem[] = [
       opacity: 0,
       blendType: 'normal',
       depthWrite: false,
+      // A flat tint over the whole view: lighting it would only cost fill on every pixel.
+      unlit: true,
     },
   },
   iconMat(MAT.Icon_Praise, 'Icon_Praise', TEX.praiseHandsOpen),

@@ -15,7 +15,7 @@ export interface BrowserBootOptions {
   configUrl: string;
   settings?: ApplicationOptions['settings'];
   /** Runs once the application exists, before anything is loaded. */
-  onApplication?: (app: Application) => void;
+  onApplication?: (app: Application, renderer: Renderer) => void;
 }
 
 export interface BrowserApp {
@@ -95,8 +95,12 @@ export function bootBrowser(options: BrowserBootOptions): BrowserApp {
   app.keyboard.attach(window);
   attachDomOverlay(app.overlay, document.body);
   const renderer = new Renderer(app, canvas);
-  app.on('scene:loaded', () => renderer.applySceneSettings());
-  options.onApplication?.(app);
+  app.on('scene:loaded', () => {
+    renderer.applySceneSettings();
+    // Its programs are built now, before the frame that first draws it.
+    void renderer.compile();
+  });
+  options.onApplication?.(app, renderer);
 
   let props: Required<Pick<ApplicationProperties, 'width' | 'height'>> & { fill: FillMode } = {
     width: 1280,
@@ -117,6 +121,11 @@ export function bootBrowser(options: BrowserBootOptions): BrowserApp {
   let last = -1;
   let running = false;
   const frame = (t: number) => {
+    if (!renderer.ready()) {
+      // The GPU is still behind: wait for it instead of queueing another frame.
+      requestAnimationFrame(frame);
+      return;
+    }
     // A long pause (hidden tab) must not become one giant step.
     const dt = last < 0 ? 1 / 60 : Math.min((t - last) / 1000, 0.1);
     last = t;

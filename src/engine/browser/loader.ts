@@ -15,7 +15,11 @@ import { cutToLoop } from './audio';
 export class BrowserAssetLoader implements AssetLoader {
   private readonly gltf = new GLTFLoader();
   private readonly textures = new TextureLoader();
-  private readonly gltfByUrl = new Map<string, ReturnType<GLTFLoader['loadAsync']>>();
+  // Keyed by content: the registry lists one file under several assets (a model and its
+  // clips, shared pictures), and each content is fetched once.
+  private readonly gltfByContent = new Map<string, ReturnType<GLTFLoader['loadAsync']>>();
+  private readonly textureByContent = new Map<string, Promise<import('three').Texture>>();
+  private readonly audioByContent = new Map<string, Promise<AudioBuffer>>();
 
   constructor(
     private readonly base: string,
@@ -26,30 +30,47 @@ export class BrowserAssetLoader implements AssetLoader {
     return new URL(asset.file!.url, this.base).href;
   }
 
-  private loadGltf(url: string) {
-    let p = this.gltfByUrl.get(url);
+  private once<T>(
+    cache: Map<string, Promise<T>>,
+    asset: Asset,
+    load: (url: string) => Promise<T>,
+  ): Promise<T> {
+    const url = this.url(asset);
+    const file = asset.file!;
+    // Without a hash the address is all that tells two files apart.
+    const key = file.hash ? `${file.hash}:${file.size}` : url;
+    let p = cache.get(key);
     if (!p) {
-      p = this.gltf.loadAsync(url);
-      this.gltfByUrl.set(url, p);
+      p = load(url);
+      // Whoever awaits it sees the failure; a fetch started early must not report it twice.
+      p.catch(() => {});
+      cache.set(key, p);
     }
     return p;
   }
 
+  prefetch(asset: Asset): void {
+    if (asset.file && (asset.type === 'model' || asset.type === 'animation'))
+      void this.once(this.gltfByContent, asset, (url) => this.gltf.loadAsync(url));
+  }
+
   async loadFile(asset: Asset, registry: AssetRegistry): Promise<unknown> {
     if (!asset.file) return null;
-    const url = this.url(asset);
     switch (asset.type) {
       case 'texture': {
         const t = new Texture(asset.name, asset.file.url);
-        const three = await this.textures.loadAsync(url);
-        three.colorSpace = SRGBColorSpace;
-        three.minFilter = LinearMipmapLinearFilter;
-        three.name = asset.name;
+        const three = await this.once(this.textureByContent, asset, async (url) => {
+          const tex = await this.textures.loadAsync(url);
+          tex.colorSpace = SRGBColorSpace;
+          tex.minFilter = LinearMipmapLinearFilter;
+          tex.name = asset.name;
+          return tex;
+        });
         t.three = three;
         return t;
       }
       case 'model': {
-        const gltf = await this.loadGltf(url);
+        const gltf = await this.once(this.gltfByContent, asset, (url) => this.gltf.loadAsync(url));
         return {
           materials: registry.modelMaterials(asset),
           scene: gltf.scene,
@@ -57,20 +78,24 @@ export class BrowserAssetLoader implements AssetLoader {
         } satisfies ModelResource;
       }
       case 'animation': {
-        const gltf = await this.loadGltf(url);
+        const gltf = await this.once(this.gltfByContent, asset, (url) => this.gltf.loadAsync(url));
         const clip = gltf.animations.find((c) => c.name === asset.name) ?? null;
         if (!clip)
           console.warn(`Animation "${asset.name}" has no clip of that name in ${asset.file.filename}`);
         return { name: asset.name, clip } satisfies AnimationResource;
       }
       case 'audio': {
-        if (!this.audio) return { name: asset.name, buffer: null } satisfies AudioResource;
-        const res = await fetch(url);
-        if (!res.ok) throw new Error(`HTTP ${res.status} for ${asset.file.url}`);
-        let buffer = await this.audio.decodeAudioData(await res.arrayBuffer());
+        const audio = this.audio;
+        if (!audio) return { name: asset.name, buffer: null } satisfies AudioResource;
+        let buffer = await this.once(this.audioByContent, asset, async (url) => {
+          const res = await fetch(url);
+          if (!res.ok) throw new Error(`HTTP ${res.status} for ${asset.file!.url}`);
+          return audio.decodeAudioData(await res.arrayBuffer());
+        });
+        // The cut is the asset's own: it makes a new buffer and leaves the shared decoding whole.
         const loop = asset.data?.loop as { start: number; length: number } | undefined;
         if (loop) {
-          const cut = cutToLoop(this.audio, buffer, loop.start, loop.length);
+          const cut = cutToLoop(audio, buffer, loop.start, loop.length);
           if (cut) buffer = cut;
           else
             console.error(

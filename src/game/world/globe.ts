@@ -47,6 +47,9 @@ export class Globe extends ScriptType {
     this.material = new ShaderMaterial(this.shader);
     this.meshInstance = new MeshInstance(this.globeEntity, mesh, this.material);
     this.entity.addChild(this.globeEntity);
+    // Nothing shows through the globe. The sea sways up to a hundredth inward: the ball
+    // that hides stays inside the drawn surface.
+    this.app.occluder = { entity: this.globeEntity, radius: this.ico.radius * 0.98 };
   }
 
   override update(_dt: number): void {
@@ -71,6 +74,7 @@ export class Globe extends ScriptType {
 
   override onDestroy(): void {
     this.meshInstance?.dispose();
+    if (this.app.occluder?.entity === this.globeEntity) this.app.occluder = null;
   }
 }
 
