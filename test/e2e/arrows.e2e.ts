@@ -75,6 +75,17 @@ async function waitBlink(page: Page, shown: boolean): Promise<void> {
 
 const difference = (a: number[], b: number[]) => a.reduce((sum, v, i) => sum + Math.abs(v - b[i]), 0);
 
+/** Waits for a picture's fade to end, lit (0.8) or hidden (0), as the page draws it. */
+const pictureAt = (page: Page, id: string, lit: boolean) =>
+  page.waitForFunction(
+    ([i, on]) => {
+      const o = Number(getComputedStyle(document.getElementById(i as string)!).opacity);
+      return on ? o > 0.78 : o < 0.02;
+    },
+    [id, lit] as const,
+    { timeout: LONG, polling: 50 },
+  );
+
 const settle = (page: Page) => page.waitForTimeout(900); // the looks' transitions end
 
 /** A touch drag through the browser's own touch input, which the page sees as pointer events. */
@@ -133,9 +144,10 @@ describe('the arrow areas in the browser', () => {
     expect(style).toEqual({ touch: 'none', select: 'none' });
 
     await waitBlink(page, true);
+    await pictureAt(page, 'WLactive', true);
     const blinkOn = await shot(page, 'WLactive', `${name}-blink-on`);
     await waitBlink(page, false);
-    await settle(page);
+    await pictureAt(page, 'WLactive', false);
     const idle = await shot(page, 'WLactive', `${name}-idle`);
     // The lit arrow picture shows over the idle one.
     expect(difference(blinkOn, idle)).toBeGreaterThan(4);
