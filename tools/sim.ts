@@ -10,16 +10,21 @@ import { globeSummary } from '../src/game/terrain/summary';
 import { currentSnapshots } from '../src/game/world/snapshots';
 import { world } from '../src/game/world/state';
 import { bootHeadless, SHELL_SCENE_FILE } from './harness';
+import { deliverPointer, type PointerAction, parsePointerAction } from './pointer-input';
 import { parseClicks, pressStart, rootNames, SHELL_USAGE, type ShellArgs } from './sim-shell';
 import { consoleToStderr, settle } from './sim-stdout';
+import { probeTutorial } from './tutorial-probe';
 
-const USAGE = `usage: npm run sim -- [--seed S (0..32767)] [--frames N] [--dt D] [--keys F:CODE,F:CODE...] ${SHELL_USAGE}`;
+const USAGE = `usage: npm run sim -- [--seed S (0..32767)] [--frames N] [--dt D] [--keys F:CODE,F:CODE...]
+  [--pointer F:AREA:down|F:AREA:up|F:AREA:swipe:D:T,...] (AREA TL..WR, D pixels, T ms) ${SHELL_USAGE}`;
 
 interface SimArgs extends ShellArgs {
   seed: number;
   frames: number;
   dt: number;
   keys: Map<number, number[]>;
+  /** Arrow-area input; none when left out. */
+  pointer?: PointerAction[];
 }
 
 // Number('') and Number(' ') are 0: a blank value must be refused, not read as zero.
@@ -67,6 +72,16 @@ export function parseSimArgs(argv: string[]): SimArgs | string {
           }
           break;
         }
+        case '--pointer': {
+          for (const item of needValue().split(',').filter(Boolean)) {
+            const action = parsePointerAction(item);
+            if (!action)
+              return `--pointer takes F:AREA:down, F:AREA:up or F:AREA:swipe:D:T, not "${item}"\n${USAGE}`;
+            args.pointer ??= [];
+            args.pointer.push(action);
+          }
+          break;
+        }
         case '--shell':
           args.shell = true;
           break;
@@ -93,6 +108,7 @@ export async function runSim(args: SimArgs): Promise<Record<string, unknown>> {
   });
   try {
     game.run(args.frames, args.dt, args.keys, (f) => {
+      for (const action of args.pointer ?? []) if (action.frame === f) deliverPointer(game.app, action);
       if (args.clicks?.includes(f)) pressStart(game, f);
     });
     // Replies to what the run sent are logged (and counted) inside the run.
@@ -119,6 +135,7 @@ export async function runSim(args: SimArgs): Promise<Record<string, unknown>> {
           figures: figureCount(t?.humans ?? []),
         };
       }),
+      ...probeTutorial(),
       log: { errors: game.console.errors, warnings: game.console.warnings },
       camera: cameraSummary(game.app.root),
       tribeLights: tribeLightsSummary(world.tribeLights),

@@ -1,5 +1,6 @@
 // Every script type of the game, registered by the name the scenes use.
 import './controls/hid-interface';
+import './controls/swipe-interface';
 import './world/global-interface';
 import './world/globe';
 import './life/conditions';
