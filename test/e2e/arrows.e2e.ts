@@ -154,14 +154,20 @@ describe('the arrow areas in the browser', () => {
     expect(difference(blinkOn, idle)).toBeGreaterThan(4);
 
     // Disabled: a press changes nothing that shows.
+    const look = () => page.evaluate(() => document.getElementById('T_L')!.className);
+    const lookBefore = await look();
     const before = await shot(page, 'T_L', `${name}-disabled`);
     const [tx, ty] = await centre(page, 'T_L');
     await page.mouse.move(tx, ty);
     await page.mouse.down();
     await settle(page);
     const pressed = await shot(page, 'T_L', `${name}-disabled-pressed`);
+    const lookPressed = await look();
     await page.mouse.up();
-    expect(difference(pressed, before)).toBeLessThan(1);
+    expect(lookPressed).toBe(lookBefore);
+    // The game keeps moving under the area (the sea, the lights), so allow for that; a held
+    // look would change the area's whole colour.
+    expect(difference(pressed, before)).toBeLessThan(4);
     expect((await areas(page)).TL.held).toBe(false);
 
     // Held: the area takes its string's solid colour.
