@@ -19,6 +19,7 @@ import {
   type Storage,
 } from './services';
 import { Timers } from './timers';
+import { Triggers } from './triggers';
 
 export interface ApplicationOptions {
   assets?: AssetRegistry;
@@ -47,6 +48,7 @@ export class Application extends EventEmitter {
   readonly audio: AudioOut;
   readonly settings: Settings;
   readonly animated = new Set<AnimationComponent>();
+  readonly triggers = new Triggers();
   /** Scales every frame's dt; 0 freezes every script that moves by dt. */
   timeScale = 1;
   frame = 0;
@@ -132,12 +134,13 @@ export class Application extends EventEmitter {
     console.error(`Script ${s.constructor.name} on "${s.entity.name}" failed in ${phase}: ${what}`);
   }
 
-  /** One frame: timers, every enabled script's update in tree order, tweens, animation. */
+  /** One frame: timers, every enabled script's update in tree order, trigger volumes, animation. */
   tick(dtSeconds: number): void {
     const dt = dtSeconds * this.timeScale;
     this.frame++;
     this.timers.run();
     this.updateTree(this.root, dt);
+    this.triggers.step();
     if (this.animated.size) for (const a of this.animated) a.advance(dt);
     this.keyboard.endFrame();
     this.fire('frameend', dt);

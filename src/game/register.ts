@@ -4,4 +4,6 @@ import './world/global-interface';
 import './world/globe';
 import './life/conditions';
 import './life/tribe';
+import './life/light-trigger';
+import './presentation/atmosphere';
 import './pending-scripts';
