@@ -1,7 +1,7 @@
 // Boots the real main scene headless, with a simulated wall clock and a seeded platform
 // random, so a whole game can be stepped frame by frame and replays exactly.
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { Application, type ApplicationOptions } from '../src/engine/application';
 import { AssetRegistry, HeadlessAssetLoader } from '../src/engine/assets';
 import { setClockSource } from '../src/engine/clock';
@@ -9,6 +9,8 @@ import type { Entity } from '../src/engine/entity';
 import { seededRandom, setRandomSource } from '../src/engine/random';
 import { MemoryStorage, RecordingAudio, RecordingHttp, RecordingNavigation } from '../src/engine/services';
 import '../src/game/register';
+// Script types that only test scenes attach.
+import '../test/scripts/erosion-runner';
 import { debug } from '../src/game/util/debug';
 import { resetWorld, world } from '../src/game/world/state';
 
@@ -18,6 +20,7 @@ export const MAIN_SCENE_FILE = '350057.json';
 export interface HeadlessOptions {
   /** Start value of the seeded generator (0..32767); also seeds the platform random. */
   seed?: number;
+  /** A scene file in public/ by name, or any scene file by path (test scenes). */
   scene?: string;
   /** Swallow console output and count it (the sim keeps stdout for its JSON). */
   quiet?: boolean;
@@ -57,6 +60,12 @@ export interface HeadlessGame {
 
 export function readPublicJson(name: string): unknown {
   return JSON.parse(readFileSync(join(PUBLIC_DIR, name), 'utf8'));
+}
+
+/** A bare name is a file of the package; anything with a folder in it is a path. */
+export function readScene(file: string): unknown {
+  if (!/[\\/]/.test(file)) return readPublicJson(file);
+  return JSON.parse(readFileSync(resolve(file), 'utf8'));
 }
 
 let registryCache: Record<string, any> | null = null;
@@ -99,7 +108,7 @@ export async function bootHeadless(options: HeadlessOptions = {}): Promise<Headl
     const assets = AssetRegistry.fromConfig(structuredClone(registryCache));
     await assets.preload(new HeadlessAssetLoader());
     app = new Application({ assets, http, navigation, storage, audio, ...options.app });
-    const data = readPublicJson(options.scene ?? MAIN_SCENE_FILE);
+    const data = readScene(options.scene ?? MAIN_SCENE_FILE);
     options.editScene?.(data);
     options.beforeLoad?.();
     if (options.beforeInit) app.on('scene:loaded', options.beforeInit);

@@ -1,6 +1,7 @@
 // The game's own end-to-end probe: boots the main scene headless, runs frames with key
 // presses and prints one JSON object describing the world.
 
+import { existsSync } from 'node:fs';
 import { actionName, type Tribe } from '../src/game/life/tribe';
 import type { IcoSphere } from '../src/game/terrain/icosphere';
 import { globeSummary } from '../src/game/terrain/summary';
@@ -8,13 +9,16 @@ import { currentSnapshots } from '../src/game/world/snapshots';
 import { world } from '../src/game/world/state';
 import { bootHeadless } from './harness';
 
-const USAGE = 'usage: npm run sim -- [--seed S (0..32767)] [--frames N] [--dt D] [--keys F:CODE,F:CODE...]';
+const USAGE =
+  'usage: npm run sim -- [--seed S (0..32767)] [--frames N] [--dt D] [--keys F:CODE,F:CODE...] [--scene FILE]';
 
 interface SimArgs {
   seed: number;
   frames: number;
   dt: number;
   keys: Map<number, number[]>;
+  /** Another scene file to boot instead of the main scene (test scenes). */
+  scene?: string;
 }
 
 // Number('') and Number(' ') are 0: a blank value must be refused, not read as zero.
@@ -62,6 +66,12 @@ export function parseSimArgs(argv: string[]): SimArgs | string {
           }
           break;
         }
+        case '--scene': {
+          const file = needValue();
+          if (!existsSync(file)) return `--scene: no scene file "${file}"\n${USAGE}`;
+          args.scene = file.includes('/') ? file : `./${file}`;
+          break;
+        }
         default:
           return `unknown flag "${flag}"\n${USAGE}`;
       }
@@ -73,7 +83,7 @@ export function parseSimArgs(argv: string[]): SimArgs | string {
 }
 
 export async function runSim(args: SimArgs): Promise<Record<string, unknown>> {
-  const game = await bootHeadless({ seed: args.seed, quiet: true });
+  const game = await bootHeadless({ seed: args.seed, quiet: true, scene: args.scene });
   try {
     game.run(args.frames, args.dt, args.keys);
     return {
