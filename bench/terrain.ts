@@ -3,6 +3,7 @@ import { IcoSphere } from '../src/game/terrain/icosphere';
 import type { Tile } from '../src/game/terrain/tile';
 import { DEBUG, debug } from '../src/game/util/debug';
 import { dijkstras } from '../src/game/util/path';
+import { bootHeadless } from '../tools/harness';
 import { median, round } from './stats';
 
 // Globe figures: the whole build per phase against three.js's IcosahedronGeometry(1.5, 7),
@@ -54,6 +55,37 @@ function farTile(start: Tile): Tile {
   return far;
 }
 
+interface Phases {
+  icosphere: number[];
+  terrain: number[];
+  faults: number[];
+  mesh: number[];
+}
+
+/** Median build and reference times over `rounds` passes of every seed, interleaved. */
+function buildAgainstReference(rounds: number): [number, number, Phases] {
+  const total: number[] = [];
+  const phases: Phases = { icosphere: [], terrain: [], faults: [], mesh: [] };
+  const reference: number[] = [];
+  // Interleaved, so both feel the same machine load.
+  for (let round = 0; round < rounds; round++) {
+    for (const s of SEEDS) {
+      let t = performance.now();
+      const ico = build(s);
+      total.push(performance.now() - t);
+      const p = ico.buildProfile;
+      phases.icosphere.push(p.icosphereMs);
+      phases.terrain.push(p.terrainMs);
+      phases.faults.push(p.faultsMs);
+      phases.mesh.push(p.meshMs);
+      t = performance.now();
+      new IcosahedronGeometry(1.5, 7);
+      reference.push(performance.now() - t);
+    }
+  }
+  return [median(total), median(reference), phases];
+}
+
 export async function benchTerrain(): Promise<Record<string, number | string>> {
   const wasOn = debug.isOn(DEBUG.INIT);
   debug.off(DEBUG.INIT);
@@ -62,32 +94,18 @@ export async function benchTerrain(): Promise<Record<string, number | string>> {
       build(SEEDS[i % SEEDS.length]);
       new IcosahedronGeometry(1.5, 7);
     }
-    const total: number[] = [];
-    const phases = {
-      icosphere: [] as number[],
-      terrain: [] as number[],
-      faults: [] as number[],
-      mesh: [] as number[],
-    };
-    const reference: number[] = [];
-    // Interleaved, so both feel the same machine load.
-    for (let round = 0; round < 40; round++) {
-      for (const s of SEEDS) {
-        let t = performance.now();
-        const ico = build(s);
-        total.push(performance.now() - t);
-        const p = ico.buildProfile;
-        phases.icosphere.push(p.icosphereMs);
-        phases.terrain.push(p.terrainMs);
-        phases.faults.push(p.faultsMs);
-        phases.mesh.push(p.meshMs);
-        t = performance.now();
-        new IcosahedronGeometry(1.5, 7);
-        reference.push(performance.now() - t);
-      }
+    const [buildMs, referenceMs, phases] = buildAgainstReference(40);
+
+    // Once games have run in the process, V8 has seen the build's objects live long and may
+    // allocate them straight in the old generation: the build must keep its pace then too.
+    for (let i = 0; i < 5; i++) {
+      const game = await bootHeadless({ seed: i, quiet: true });
+      for (let f = 0; f < 120; f++) game.step(1 / 60);
+      game.dispose();
     }
-    const buildMs = median(total);
-    const referenceMs = median(reference);
+    // Booting a game switches the start-up log back on.
+    debug.off(DEBUG.INIT);
+    const [laterBuildMs, laterReferenceMs] = buildAgainstReference(20);
 
     // One fault step, sweeping down and up so that every step moves a fault.
     const ico = build(7);
@@ -150,6 +168,9 @@ export async function benchTerrain(): Promise<Record<string, number | string>> {
       '  mesh, types and pathability, median ms': round(median(phases.mesh)),
       'three.js IcosahedronGeometry(1.5, 7), median ms': round(referenceMs),
       'globe build / IcosahedronGeometry ratio (limit 3)': round(buildMs / referenceMs, 2),
+      'after 5 games ran: globe build, median ms (10 seeds x 20)': round(laterBuildMs),
+      'after 5 games ran: IcosahedronGeometry, median ms': round(laterReferenceMs),
+      'after 5 games ran: ratio (limit 3)': round(laterBuildMs / laterReferenceMs, 2),
       'fault step, median µs': round(median(faultTimes) * 1000, 2),
       'fault step, heap growth bytes per call': round(faultAlloc, 2),
       'updateNextTiles(10), median µs': round(median(refreshTimes) * 1000, 2),

@@ -1,38 +1,40 @@
-// The start page's boot: preload, load the main scene and run the frame loop.
+// The start page's boot: the shell scene first, which runs the menu and then the game.
 import { bootBrowser } from './engine/browser/boot';
+import { GAME_KEYS } from './game/controls/game-keys';
 import './game/register';
+import { hardwareFromQuery, shellOverrides } from './game/shell/overrides';
+import { readSeedQuery, seedWarning } from './game/shell/seed-query';
 import { readSettings } from './game/shell/settings';
+import type { IcoSphere } from './game/terrain/icosphere';
 import { resetWorld, world } from './game/world/state';
 
-/** `?seed=N` replays one world (for tests and bug reports); anything else is ignored. */
-function seedFromQuery(search: string): number | null {
-  const raw = new URLSearchParams(search).get('seed');
-  if (raw === null || !/^\d{1,5}$/.test(raw)) return null;
-  const n = Number(raw);
-  return n <= 32767 ? n : null;
-}
+resetWorld();
+const seedQuery = readSeedQuery(window.location.search);
+world.seedOverride = seedQuery.seed;
+// Test-only: `?hardware=1` stands in for the string controller, so the calibration
+// screen can be reached without one.
+shellOverrides.hasHardware = hardwareFromQuery(window.location.search);
 
-async function main(): Promise<void> {
-  const canvas = document.getElementById('application') as HTMLCanvasElement;
-  const game = await bootBrowser({
-    canvas,
-    configUrl: new URL('config.json', document.baseURI).href,
-    settings: readSettings(window.location),
-  });
-  resetWorld();
-  world.seedOverride = seedFromQuery(window.location.search);
-  let scene: unknown = null;
-  try {
-    const res = await fetch(new URL('350057.json', document.baseURI).href);
-    if (!res.ok) throw new Error(`HTTP ${res.status}`);
-    scene = await res.json();
-  } catch (err) {
-    console.error(`Main scene could not be read: ${(err as Error).message}`);
-  }
-  if (scene) game.app.loadScene(scene);
-  game.start();
-  // Read-only handle for the browser tests and for debugging from the console.
-  (window as unknown as { quendral: unknown }).quendral = { app: game.app, world };
-}
-
-void main();
+const scenePath = (window as unknown as { SCENE_PATH?: string }).SCENE_PATH ?? '365587.json';
+bootBrowser({
+  scenePath,
+  configUrl: new URL('config.json', document.baseURI).href,
+  settings: readSettings(window.location),
+  onApplication: (app, renderer) => {
+    app.keyboard.claimKeys(GAME_KEYS);
+    const refused = seedQuery.refused;
+    if (refused !== null) {
+      // The globe is built while the main scene initialises, right after it has loaded.
+      const warnOnce = () =>
+        setTimeout(() => {
+          const globe = world.ico as IcoSphere | null;
+          if (!globe) return;
+          app.off('scene:loaded', warnOnce);
+          console.warn(seedWarning(refused, globe.seedStart));
+        }, 0);
+      app.on('scene:loaded', warnOnce);
+    }
+    // Read-only handle for the browser tests, the benchmark and debugging from the console.
+    (window as unknown as { quendral: unknown }).quendral = { app, world, renderer };
+  },
+});

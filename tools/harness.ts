@@ -11,11 +11,13 @@ import { MemoryStorage, RecordingAudio, RecordingHttp, RecordingNavigation } fro
 import '../src/game/register';
 // Script types that only test scenes attach.
 import '../test/scripts/erosion-runner';
+import { shellOverrides } from '../src/game/shell/overrides';
 import { debug } from '../src/game/util/debug';
 import { resetWorld, world } from '../src/game/world/state';
 
 export const PUBLIC_DIR = join(import.meta.dirname, '..', 'public');
 export const MAIN_SCENE_FILE = '350057.json';
+export const SHELL_SCENE_FILE = '365587.json';
 
 export interface HeadlessOptions {
   /** Start value of the seeded generator (0..32767); also seeds the platform random. */
@@ -31,6 +33,8 @@ export interface HeadlessOptions {
   beforeLoad?: () => void;
   /** Runs once every script instance of the scene exists, before any initialiser. */
   beforeInit?: (scene: Entity) => void;
+  /** The shell's test-only hardware switch (null: the scene's own value). */
+  hasHardware?: boolean | null;
 }
 
 export interface ConsoleCounts {
@@ -47,12 +51,17 @@ export interface HeadlessGame {
   storage: MemoryStorage;
   audio: RecordingAudio;
   console: ConsoleCounts;
+  /** Scene files the application asked for by name (the shell's roots), in order. */
+  sceneRequests: string[];
   /** Simulated wall clock in milliseconds. */
   readonly clock: number;
   /** Advances the wall clock by dt and runs one frame. */
   step(dt: number): void;
-  /** Runs frames 1..n; `keys` maps a frame number to key codes pressed just before it. */
-  run(frames: number, dt: number, keys?: Map<number, number[]>): void;
+  /**
+   * Runs frames 1..n; `keys` maps a frame number to key codes pressed just before it, and
+   * `beforeFrame` delivers any other input for frame f.
+   */
+  run(frames: number, dt: number, keys?: Map<number, number[]>, beforeFrame?: (f: number) => void): void;
   /** Advances the wall clock without a frame (time passing between frames). */
   advanceClock(ms: number): void;
   dispose(): void;
@@ -94,6 +103,8 @@ export async function bootHeadless(options: HeadlessOptions = {}): Promise<Headl
   resetWorld();
   debug.reset();
   world.seedOverride = seed;
+  shellOverrides.hasHardware = options.hasHardware ?? null;
+  const sceneRequests: string[] = [];
 
   const http = new RecordingHttp();
   const navigation = new RecordingNavigation();
@@ -107,7 +118,11 @@ export async function bootHeadless(options: HeadlessOptions = {}): Promise<Headl
     registryCache ??= (readPublicJson('config.json') as { assets: Record<string, any> }).assets;
     const assets = AssetRegistry.fromConfig(structuredClone(registryCache));
     await assets.preload(new HeadlessAssetLoader());
-    app = new Application({ assets, http, navigation, storage, audio, ...options.app });
+    const scenes = (file: string) => {
+      sceneRequests.push(file);
+      return readPublicJson(file);
+    };
+    app = new Application({ assets, http, navigation, storage, audio, scenes, ...options.app });
     const data = readScene(options.scene ?? MAIN_SCENE_FILE);
     options.editScene?.(data);
     options.beforeLoad?.();
@@ -120,7 +135,7 @@ export async function bootHeadless(options: HeadlessOptions = {}): Promise<Headl
   if (!scene) {
     restore();
     throw new Error(
-      `the main scene did not load: ${counts.lines.filter((l) => l.startsWith('error')).join('; ')}`,
+      `the scene did not load: ${counts.lines.filter((l) => l.startsWith('error')).join('; ')}`,
     );
   }
 
@@ -132,6 +147,7 @@ export async function bootHeadless(options: HeadlessOptions = {}): Promise<Headl
     storage,
     audio,
     console: counts,
+    sceneRequests,
     get clock() {
       return clock;
     },
@@ -139,8 +155,9 @@ export async function bootHeadless(options: HeadlessOptions = {}): Promise<Headl
       clock += dt * 1000;
       app.tick(dt);
     },
-    run(frames: number, dt: number, keys?: Map<number, number[]>) {
+    run(frames: number, dt: number, keys?: Map<number, number[]>, beforeFrame?: (f: number) => void) {
       for (let f = 1; f <= frames; f++) {
+        beforeFrame?.(f);
         const pressed = keys?.get(f) ?? [];
         for (const code of pressed) app.keyboard.keyDown(code);
         game.step(dt);
@@ -153,6 +170,7 @@ export async function bootHeadless(options: HeadlessOptions = {}): Promise<Headl
     dispose() {
       app.destroy();
       restore();
+      shellOverrides.hasHardware = null;
       // Code run after this game gets the real clock and random source back.
       setClockSource(() => performance.now());
       setRandomSource(Math.random);

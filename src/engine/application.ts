@@ -1,10 +1,11 @@
-import { update as tweenUpdate } from '@tweenjs/tween.js';
 import { AssetRegistry } from './assets';
-import { now } from './clock';
 import type { AnimationComponent } from './components/animation';
+import type { ParticleSystemComponent } from './components/particle-system';
 import { Entity } from './entity';
 import { EventEmitter } from './events';
 import { Keyboard } from './keyboard';
+import type { Occluder } from './occlusion';
+import { Overlay } from './overlay/overlay';
 import { buildEntity, parseScene, type SceneData, type SceneSettings } from './scene';
 import type { ScriptType } from './script';
 import {
@@ -20,6 +21,7 @@ import {
 } from './services';
 import { Timers } from './timers';
 import { Triggers } from './triggers';
+import { tickTweens } from './tweens';
 
 export interface ApplicationOptions {
   assets?: AssetRegistry;
@@ -28,7 +30,11 @@ export interface ApplicationOptions {
   navigation?: Navigation;
   audio?: AudioOut;
   settings?: Partial<Settings>;
+  /** Reads a scene file by name: at once (headless) or by a promise (the browser). */
+  scenes?: SceneSource;
 }
+
+export type SceneSource = (file: string) => unknown;
 
 export const DEFAULT_SETTINGS: Settings = { storeBase: '', storeId: 'k8m3z', endPageBase: '' };
 
@@ -41,6 +47,8 @@ export class Application extends EventEmitter {
   readonly root = new Entity('Root');
   readonly assets: AssetRegistry;
   readonly keyboard = new Keyboard();
+  /** The element layer above the canvas; a page view mirrors it in the browser. */
+  readonly overlay = new Overlay();
   readonly timers = new Timers();
   readonly storage: Storage;
   readonly http: Http;
@@ -49,11 +57,17 @@ export class Application extends EventEmitter {
   readonly settings: Settings;
   readonly animated = new Set<AnimationComponent>();
   readonly triggers = new Triggers();
+  /** Every particle system of the tree, for a renderer to draw. */
+  readonly particleSystems = new Set<ParticleSystemComponent>();
   /** Scales every frame's dt; 0 freezes every script that moves by dt. */
   timeScale = 1;
   frame = 0;
   sceneSettings: SceneSettings = {};
+  /** A solid ball that hides what lies behind it; a renderer skips drawing that. */
+  occluder: Occluder | null = null;
   private building = 0;
+  private readonly scenes: SceneSource | null;
+  private readonly readyScenes: (() => void)[] = [];
 
   constructor(options: ApplicationOptions = {}) {
     super();
@@ -63,7 +77,40 @@ export class Application extends EventEmitter {
     this.navigation = options.navigation ?? new RecordingNavigation();
     this.audio = options.audio ?? new RecordingAudio();
     this.settings = { ...DEFAULT_SETTINGS, ...options.settings };
+    this.scenes = options.scenes ?? null;
     this.root.app = this;
+  }
+
+  /**
+   * Reads a scene file and builds it under the root. The scene is built between frames: a
+   * file read at once is built at the start of the next frame, one read by a promise when
+   * it arrives, so a script that asks for a scene never sees it appear mid-frame. A file
+   * that cannot be read or built is logged and `done` gets null.
+   */
+  loadSceneFile(file: string, done?: (scene: Entity | null) => void): void {
+    const fail = (err: unknown) => {
+      console.error(
+        `Scene "${file}" could not be loaded: ${err instanceof Error ? err.message : String(err)}`,
+      );
+      done?.(null);
+    };
+    if (!this.scenes) {
+      fail(new Error('the application has no scene source'));
+      return;
+    }
+    const build = (json: unknown) => {
+      const scene = this.loadScene(json);
+      done?.(scene);
+    };
+    let read: unknown;
+    try {
+      read = this.scenes(file);
+    } catch (err) {
+      fail(err);
+      return;
+    }
+    if (read instanceof Promise) read.then(build, fail);
+    else this.readyScenes.push(() => build(read));
   }
 
   /**
@@ -138,9 +185,11 @@ export class Application extends EventEmitter {
   tick(dtSeconds: number): void {
     const dt = dtSeconds * this.timeScale;
     this.frame++;
+    while (this.readyScenes.length) this.readyScenes.shift()!();
     this.timers.run();
     this.updateTree(this.root, dt);
     this.triggers.step();
+    this.overlay.update();
     if (this.animated.size) for (const a of this.animated) a.advance(dt);
     this.keyboard.endFrame();
     this.fire('frameend', dt);
@@ -148,7 +197,7 @@ export class Application extends EventEmitter {
 
   /** Advances the eased transitions to the current wall-clock time. */
   tickTweens(): void {
-    tweenUpdate(now());
+    tickTweens();
   }
 
   private updateTree(e: Entity, dt: number): void {
@@ -184,7 +233,9 @@ export class Application extends EventEmitter {
   destroy(): void {
     while (this.root.children.length) this.root.children[this.root.children.length - 1].destroy();
     this.keyboard.detach();
+    this.overlay.clear();
     this.timers.clear();
+    this.readyScenes.length = 0;
     this.off();
   }
 }

@@ -66,6 +66,8 @@ export class Asset {
 /** Turns a file of an asset into its resource. Headless and browser runs bring their own. */
 export interface AssetLoader {
   loadFile(asset: Asset, registry: AssetRegistry): Promise<unknown>;
+  /** Starts fetching an asset's file ahead of its `loadFile`, when that can save time. */
+  prefetch?(asset: Asset): void;
 }
 
 /** Loads nothing from disk: resources are the logical objects scripts need. */
@@ -185,6 +187,8 @@ export class AssetRegistry extends EventEmitter {
       }
       tick();
     };
+    // Model files download alongside the rest; only their materials must wait for pictures.
+    for (const m of models) loader.prefetch?.(m);
     await Promise.all(files.map(loadOne));
     for (const m of materials) {
       this.buildMaterial(m);

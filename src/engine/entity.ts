@@ -22,6 +22,10 @@ const rotQ = new Quaternion();
 const worldQ = new Quaternion();
 const tmpE = new Euler(0, 0, 0, EULER_ORDER);
 const axis = new Vector3();
+// lookAt's own scratch: figures and animals turn every frame.
+const WORLD_UP = new Vector3(0, 1, 0);
+const lookPrevUp = new Vector3();
+const lookAway = new Vector3();
 
 export class Entity {
   name: string;
@@ -300,15 +304,14 @@ export class Entity {
   }
 
   /** Turns the entity so that its local -z points at the target, with `up` as the world up. */
-  lookAt(target: Vector3, up: Vector3 = new Vector3(0, 1, 0)): void {
+  lookAt(target: Vector3, up: Vector3 = WORLD_UP): void {
     const node = this.node;
-    const prevUp = node.up.clone();
+    lookPrevUp.copy(node.up);
     node.up.copy(up);
     // Object3D.lookAt points +z at the target for non-cameras; we want -z, as cameras do.
-    const pos = this.getPosition(new Vector3());
-    const away = pos.clone().multiplyScalar(2).sub(target);
+    const away = this.getPosition(lookAway).multiplyScalar(2).sub(target);
     node.lookAt(away);
-    node.up.copy(prevUp);
+    node.up.copy(lookPrevUp);
   }
 
   // Directions of the entity's own axes in world space.

@@ -84,6 +84,8 @@ export class Material {
     }
     m.opacity = this.opacity;
     m.transparent = this.blendType !== 'none';
+    // A fully transparent surface shows nothing: skip it instead of blending zero over the frame.
+    m.visible = !(m.transparent && this.opacity <= 0);
     m.depthWrite = this.depthWrite;
     m.side = this.twoSided ? DoubleSide : FrontSide;
     m.map = this.diffuseMap?.three ?? null;

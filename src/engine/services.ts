@@ -1,4 +1,5 @@
 import type { Asset } from './assets';
+import { RecordingMixer, type SubMixer } from './mixer';
 
 /** Key-value storage on the device. */
 export interface Storage {
@@ -79,12 +80,20 @@ export interface PlayOptions {
 /** Plays decoded sounds; the browser mixes them with Web Audio, headless runs only record. */
 export interface AudioOut {
   play(asset: Asset, options: PlayOptions): void;
+  /** A mixer context of the caller's own (the music's), mixed into the same output as the cues. */
+  createMixer(): SubMixer;
 }
 
 export class RecordingAudio implements AudioOut {
   readonly played: { name: string; slot?: string }[] = [];
+  readonly mixers: RecordingMixer[] = [];
   play(asset: Asset, options: PlayOptions): void {
     this.played.push({ name: asset.name, slot: options.slot });
+  }
+  createMixer(): RecordingMixer {
+    const m = new RecordingMixer();
+    this.mixers.push(m);
+    return m;
   }
 }
 

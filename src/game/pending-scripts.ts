@@ -5,7 +5,7 @@ import { type AttributeSchema, registerScript, ScriptType } from '../engine/scri
 // its declared attributes, so scene values are checked and kept; it does nothing else.
 // A type leaves this list when its real script is registered.
 
-function placeholder(
+export function placeholder(
   name: string,
   attributes: AttributeSchema = {},
   fields: Record<string, unknown> = {},
@@ -20,13 +20,3 @@ function placeholder(
   Object.defineProperty(cls, 'name', { value: name });
   registerScript(name, cls);
 }
-
-placeholder('SwipeInterface');
-placeholder('Animals');
-placeholder('Trees', { stackBuffer: { type: 'number', default: 50 } });
-placeholder('AudioController', { musicAsset: { type: 'asset', array: true, default: [] } });
-placeholder('Camera', { distance: { type: 'number', default: 8 } }, { isSwipping: false, rotationSpeed: 0 });
-placeholder('LightController');
-placeholder('Human');
-placeholder('change_material');
-placeholder('Animal');

@@ -23,17 +23,35 @@ export async function launch(extraArgs: string[] = []): Promise<Browser> {
 export interface PageLog {
   errors: string[];
   warnings: string[];
+  /** Every console line, as the console shows its text. */
+  lines: string[];
 }
 
 /** Opens a page that records console errors and uncaught exceptions. */
 export async function openPage(browser: Browser, url: string): Promise<{ page: Page; log: PageLog }> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  const log: PageLog = { errors: [], warnings: [] };
+  const log: PageLog = { errors: [], warnings: [], lines: [] };
   page.on('console', (m) => {
+    log.lines.push(m.text());
     if (m.type() === 'error') log.errors.push(m.text());
     if (m.type() === 'warning') log.warnings.push(m.text());
   });
   page.on('pageerror', (e) => log.errors.push(String(e)));
   await page.goto(url);
   return { page, log };
+}
+
+/** Waits for the menu, presses "Start" and waits until the main game's clock runs. */
+export async function startGame(page: Page): Promise<void> {
+  await page.click('#start', { timeout: 90000 });
+  await page.waitForFunction(() => (window as any).quendral?.world?.globalTime > 0.5, null, {
+    timeout: 90000,
+  });
+}
+
+/** Opens the start page and goes through the menu into the game, as a player does. */
+export async function openGame(browser: Browser, url: string): Promise<{ page: Page; log: PageLog }> {
+  const opened = await openPage(browser, url);
+  await startGame(opened.page);
+  return opened;
 }

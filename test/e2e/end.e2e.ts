@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch, openPage } from './browser';
+import { launch, openGame, openPage, startGame } from './browser';
 
 const STROKES: [string, [number, number, number]][] = [
   ['Temperature', [255, 79, 70]],
@@ -48,13 +48,10 @@ describe('the end of a game in the browser', () => {
 
   it('stores and uploads the record, charts its five lines and restarts the game', async () => {
     const baseUrl = inject('baseUrl');
-    const { page, log } = await openPage(browser, baseUrl);
+    const { page, log } = await openGame(browser, baseUrl);
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
 
-    await page.waitForFunction(() => (window as any).quendral?.world?.globalTime > 0.5, null, {
-      timeout: 60000,
-    });
     await page.evaluate(() => {
       const dest = (window as any).quendral.world.globalDest as number[];
       [90, 70, 50, 30, 10].forEach((v, i) => {
@@ -84,6 +81,7 @@ describe('the end of a game in the browser', () => {
     await page.waitForSelector('#endChart[data-record="drawn"]');
     expect(lines.some((l) => l.startsWith('parse'))).toBe(true);
     expect(await page.title()).toBe('Quendral - End');
+    expect(await page.isVisible('#endMessage')).toBe(false);
     const shot = await page.screenshot();
     const width = PNG.sync.read(shot).width;
     for (const [name, rgb] of STROKES) {
@@ -92,11 +90,10 @@ describe('the end of a game in the browser', () => {
     }
     expect(log.errors.slice(endPageErrors)).toEqual([]);
 
+    // Restart boots the whole sequence again: splash, menu, game.
     await page.click('#restart');
     await page.waitForURL(baseUrl, { timeout: 30000 });
-    await page.waitForFunction(() => (window as any).quendral?.world?.globalTime > 0.5, null, {
-      timeout: 60000,
-    });
+    await startGame(page);
     const t1 = await page.evaluate(() => (window as any).quendral.world.globalTime as number);
     expect(t1).toBeLessThan(11);
     await page.waitForFunction((t) => (window as any).quendral.world.globalTime > t, t1, { timeout: 30000 });
@@ -105,12 +102,9 @@ describe('the end of a game in the browser', () => {
 
   it('ends by itself when the last tribe dies', async () => {
     const baseUrl = inject('baseUrl');
-    const { page, log } = await openPage(browser, `${baseUrl}?seed=3`);
+    const { page, log } = await openGame(browser, `${baseUrl}?seed=3`);
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
-    await page.waitForFunction(() => (window as any).quendral?.world?.globalTime > 0.5, null, {
-      timeout: 60000,
-    });
     // The only living tribe loses its belief one step at a time, as a denouncing tribe does.
     await page.evaluate(() => {
       const tribe = (window as any).quendral.world.tribes[0].script.get('tribe');
@@ -129,16 +123,23 @@ describe('the end of a game in the browser', () => {
     await page.waitForSelector('#endChart[data-record="missing"]');
     expect(log.warnings).toEqual([expect.stringContaining('No yearly record')]);
     expect(log.errors).toEqual([]);
+    const message = () => page.evaluate(() => document.getElementById('endMessage')?.textContent ?? '');
+    expect(await page.isVisible('#endMessage')).toBe(true);
+    expect(await message()).toMatch(/^No record of a finished game on this device yet/);
 
     await page.evaluate(() => localStorage.setItem('snapshots', '{"labels":["<b>1</b>"],"datasets":[]}'));
     await page.reload();
     await page.waitForSelector('#endChart[data-record="invalid"]');
     expect(log.errors).toEqual([expect.stringContaining('"datasets" is not a list of 5 lines')]);
+    expect(await message()).toMatch(/damaged and cannot be charted/);
+    expect(await page.evaluate(() => document.querySelectorAll('#endMessage *').length)).toBe(0);
 
     await page.evaluate(() => localStorage.setItem('snapshots', '{"labels":'));
     await page.reload();
     await page.waitForSelector('#endChart[data-record="invalid"]');
     expect(log.errors[1]).toContain('not JSON');
+    expect(await message()).toMatch(/damaged and cannot be charted/);
+    expect(await page.isVisible('#endMessage')).toBe(true);
     expect(await page.isVisible('#restart')).toBe(true);
     await page.close();
   });

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch, openPage } from './browser';
+import { launch, openGame } from './browser';
 import { pixelStats } from './png';
 
 describe('the main scene in the browser', () => {
@@ -13,24 +13,55 @@ describe('the main scene in the browser', () => {
   });
 
   it('draws with WebGL, runs its frame loop and logs no error', async () => {
-    const { page, log } = await openPage(browser, inject('baseUrl'));
-    await page.waitForFunction(() => (window as any).quendral?.world?.globalTime > 0.5, null, {
-      timeout: 60000,
-    });
+    const { page, log } = await openGame(browser, inject('baseUrl'));
     const hasGl = await page.evaluate(() => {
-      const c = document.getElementById('application') as HTMLCanvasElement;
+      const c = document.getElementById('application-canvas') as HTMLCanvasElement;
       return !!(c.getContext('webgl2') || c.getContext('webgl'));
     });
     expect(hasGl).toBe(true);
+    // Frames keep coming (on a busy machine a software-drawn frame may take most of a second).
     const t1 = await page.evaluate(() => (window as any).quendral.world.globalTime as number);
-    await page.waitForTimeout(500);
-    const t2 = await page.evaluate(() => (window as any).quendral.world.globalTime as number);
-    expect(t2).toBeGreaterThan(t1);
+    await page.waitForFunction((t) => (window as any).quendral.world.globalTime > t, t1, { timeout: 60000 });
     const stats = pixelStats(await page.screenshot());
     expect(stats.width).toBe(1280);
     // Not a blank canvas: the backdrop's stars and colours are drawn.
     expect(stats.colours).toBeGreaterThan(8);
     expect(log.errors).toEqual([]);
+    // Objects the game logs name their class, not a minified letter.
+    expect(log.lines).toContainEqual(expect.stringMatching(/^tribes ScriptComponent/));
+    await page.close();
+  });
+
+  it('leaves the browser its own keys and keeps the game’s', async () => {
+    const { page } = await openGame(browser, inject('baseUrl'));
+    await page.evaluate(() => {
+      const w = window as any;
+      w.prevented = [];
+      window.addEventListener('keydown', (e) => w.prevented.push([e.key, e.defaultPrevented]));
+    });
+    for (const key of ['d', 'ArrowLeft', 'w', 'Tab', 'Control+f', 'Control+d', 'Alt+ArrowLeft', 'PageDown']) {
+      await page.keyboard.press(key);
+    }
+    const prevented = await page.evaluate(() => (window as any).prevented as [string, boolean][]);
+    expect(prevented.filter(([k]) => !['Control', 'Alt'].includes(k))).toEqual([
+      ['d', true],
+      ['ArrowLeft', true],
+      ['w', true],
+      ['Tab', false],
+      ['f', false],
+      ['d', false],
+      ['ArrowLeft', false],
+      ['PageDown', false],
+    ]);
+    await page.close();
+  });
+
+  it('says which world it plays when ?seed= is no seed', async () => {
+    const { page, log } = await openGame(browser, `${inject('baseUrl')}?seed=banana`);
+    const seed = await page.evaluate(() => (window as any).quendral.world.ico.seedStart as number);
+    const said = log.warnings.filter((w) => w.includes('?seed='));
+    expect(said).toEqual([expect.stringMatching(/"banana" is ignored.*seed \d+/)]);
+    expect(said[0]).toContain(`seed ${seed}`);
     await page.close();
   });
 });

@@ -34,3 +34,22 @@ export function pixelStats(png: Buffer): PixelStats {
     mean: [sum[0] / n, sum[1] / n, sum[2] / n],
   };
 }
+
+/** Share of pixels whose colour differs by more than `tolerance` in some channel between two shots. */
+export function changedShare(a: Buffer, b: Buffer, tolerance = 24): number {
+  const x = PNG.sync.read(a);
+  const y = PNG.sync.read(b);
+  if (x.width !== y.width || x.height !== y.height) return 1;
+  const n = x.width * x.height;
+  let changed = 0;
+  for (let i = 0; i < n; i++) {
+    const k = i * 4;
+    if (
+      Math.abs(x.data[k] - y.data[k]) > tolerance ||
+      Math.abs(x.data[k + 1] - y.data[k + 1]) > tolerance ||
+      Math.abs(x.data[k + 2] - y.data[k + 2]) > tolerance
+    )
+      changed++;
+  }
+  return changed / n;
+}

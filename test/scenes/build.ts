@@ -24,7 +24,8 @@ export function variantScene(): SceneData {
 export function peripheryScene(): SceneData {
   const scene = copy();
   const root = scene.root;
-  const children = (root.children ??= []);
+  root.children ??= [];
+  const children = root.children;
   const byName = (name: string, list: EntityData[] = children): EntityData | undefined => {
     for (const e of list) {
       if (e.name === name) return e;

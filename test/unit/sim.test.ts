@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { bootHeadless } from '../../tools/harness';
 import { parseSimArgs, runSim } from '../../tools/sim';
@@ -24,6 +26,51 @@ describe('runSim', () => {
     expect(out.globalTime as number).toBeCloseTo(10, 4);
     expect(out.global).toEqual([50, 50, 50, 50, 50, 50]);
     expect(out.globalDest).toEqual([50, 50, 50, 50, 50, 50]);
+    expect((out.music as { playing: boolean }).playing).toBe(true);
+    expect(Object.keys(out.cues as object)).toHaveLength(8);
+  });
+
+  it('counts the cues played, by sound', async () => {
+    // Two storms from the E string's keys, far enough apart for the storm cooldown.
+    const out = await runSim({
+      ...args,
+      keys: new Map([
+        [10, [73]],
+        [200, [75]],
+      ]),
+    });
+    expect(out.cues).toMatchObject({ 'QDL Thunder': 2, 'QDL Hot': 0 });
+  });
+
+  it('counts the creatures and the seeded draws, and sees the animals go north after four A steps', async () => {
+    const rest = await runSim({ ...args, frames: 200 });
+    const keys = new Map([10, 11, 12, 13].map((f) => [f, [83]]));
+    const north = await runSim({ ...args, frames: 200, keys });
+    const c = rest.creatures as Record<string, number>;
+    expect(c.trees).toBeGreaterThan(20);
+    expect(c.trees).toBeLessThanOrEqual(512);
+    expect(c.animals).toBeGreaterThan(5);
+    expect(c).toMatchObject({ animalsMigrating: 0, animalsPursuing: 0 });
+    expect((north.creatures as Record<string, number>).animalMeanY).toBeGreaterThan(c.animalMeanY + 0.01);
+    // The figures' wanders keep drawing, one draw a walk.
+    expect(rest.seedDraws as number).toBeGreaterThan(2 * 1280 + 50000);
+  });
+
+  it('reports the camera spun by W keys and the tribe lights after a storm', async () => {
+    // After the tutorial's opening half turn: two right W steps, a middle key, then an E step that storms.
+    const keys = new Map([
+      [2, [78]],
+      [3, [78]],
+      [12, [53]],
+      [200, [75]],
+    ]);
+    const out = await runSim({ seed: 7, frames: 220, dt: 1 / 60, keys });
+    // 180 on frame 1, spin 1 on frame 2, 2 on frames 3 to 11, stopped by the middle key on frame 12.
+    expect(out.camera).toEqual({ orbitAngle: 180 + 1 + 2 * 10, rotationSpeed: 0, distance: 3.8 });
+    const lights = out.tribeLights as { intensity: number; color: number[] }[];
+    expect(lights).toHaveLength(5);
+    // The storm's step and twenty frames: at the frame of the timer's 20 all flare white.
+    for (const l of lights) expect(l).toEqual({ intensity: 20, color: [1, 1, 1] });
   });
 
   it('prints the same object for the same arguments', async () => {
@@ -31,6 +78,21 @@ describe('runSim', () => {
     const second = await runSim(args);
     expect(second).toEqual(first);
     expect(JSON.stringify(second)).toBe(JSON.stringify(first));
+  });
+});
+
+describe('npm run sim', () => {
+  // The end key sends the record; the reply is logged after the last frame, and must not
+  // reach stdout, nor npm's banner before the object.
+  it('prints one JSON object and nothing else on stdout when the game ends during the run', () => {
+    const run = spawnSync('npm', ['run', 'sim', '--', '--seed', '0', '--frames', '60', '--keys', '10:81'], {
+      cwd: join(import.meta.dirname, '..', '..'),
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(0);
+    expect(run.stdout.endsWith('}\n')).toBe(true);
+    expect(run.stdout.trim().split('\n')).toHaveLength(1);
+    expect(JSON.parse(run.stdout)).toMatchObject({ seed: 0, frames: 60, log: { errors: 0, warnings: 0 } });
   });
 });
 
@@ -74,9 +136,91 @@ describe('parseSimArgs', () => {
     [['--keys', '5']],
     [['--keys', '5:a']],
     [['--keys', '1:37,x']],
+    [['--pointer', '3:TX:down']],
+    [['--pointer', '3:TL:hold']],
+    [['--pointer', '3:WR:swipe:300']],
+    [['--pointer', 'x:WR:up']],
+    [['--click', '5']],
+    [['--click', '5:stop']],
+    [['--shell', 'yes']],
   ])('rejects %j with a usage line', (argv) => {
     const result = parseSimArgs(argv);
     expect(typeof result).toBe('string');
     expect(result as string).toMatch(/\nusage: npm run sim -- /);
+  });
+});
+
+describe('the sim with arrow-area input', () => {
+  it('reads down, up and swipe actions in order', () => {
+    const parsed = parseSimArgs(['--pointer', '2:WL:down,9:WL:up', '--pointer', '4:WR:swipe:300:200']);
+    expect(typeof parsed === 'string' ? parsed : parsed.pointer).toEqual([
+      { frame: 2, area: 'WL', kind: 'down' },
+      { frame: 9, area: 'WL', kind: 'up' },
+      { frame: 4, area: 'WR', kind: 'swipe', distance: 300, durationMs: 200 },
+    ]);
+  });
+
+  it('reports the tutorial and every area, a held W area and a held-back T area', async () => {
+    const out = await runSim({
+      seed: 4,
+      frames: 3,
+      dt: 1 / 60,
+      keys: new Map(),
+      pointer: [
+        { frame: 2, area: 'WR', kind: 'down' },
+        { frame: 2, area: 'TL', kind: 'down' },
+      ],
+    });
+    expect(out.tutorial).toEqual({ inTutorial: true, tutStage: 0 });
+    const areas = out.areas as Record<string, { enabled: boolean; held: boolean; opacity: number }>;
+    expect(Object.keys(areas)).toEqual(['TL', 'TR', 'AL', 'AR', 'PL', 'PR', 'EL', 'ER', 'WL', 'WR']);
+    expect(areas.WR).toEqual({ enabled: true, held: true, opacity: 0.8 });
+    expect(areas.TL).toEqual({ enabled: false, held: false, opacity: 0 });
+    // The held W area stepped the rotation destination in frames 2 and 3.
+    expect((out.globalDest as number[])[4]).toBe(54);
+  });
+});
+
+describe('the first touch under the shell', () => {
+  it.each([
+    ['stays silent with no touch', [], false],
+    ['starts the music on a press of a held-back area', [{ frame: 150, area: 'TL', kind: 'down' }], true],
+  ] as const)('%s', async (_what, pointer, playing) => {
+    const out = await runSim({
+      seed: 3,
+      frames: 160,
+      dt: 1 / 60,
+      keys: new Map(),
+      shell: true,
+      clicks: [5],
+      pointer: [...pointer],
+    });
+    expect((out.music as { playing: boolean }).playing).toBe(playing);
+    expect((out.areas as Record<string, { held: boolean }>).TL.held).toBe(false);
+  });
+});
+
+describe('the sim from the shell', () => {
+  const base = { seed: 3, frames: 60, dt: 1 / 60, keys: new Map<number, number[]>() };
+  it.each([
+    ['stays on the menu without a press', [], ['Shell', 'Menu'], 0],
+    ['opens the game after "Start"', [5], ['Shell', 'Rv1-stable'], 0],
+    ['counts a press with no button as a warning', [5, 50], ['Shell', 'Rv1-stable'], 1],
+  ])('%s', async (_what, clicks, roots, warnings) => {
+    const out = await runSim({ ...base, shell: true, clicks });
+    // The main game's tree and animal clones follow its root.
+    expect((out.roots as string[]).slice(0, 2)).toEqual(roots);
+    expect(out.log).toEqual({ errors: 0, warnings });
+  });
+
+  it('reads --shell and --click', () => {
+    expect(parseSimArgs(['--shell', '--click', '5:start,90:start'])).toMatchObject({
+      shell: true,
+      clicks: [5, 90],
+    });
+  });
+
+  it('boots the main scene directly by default', async () => {
+    expect(((await runSim({ ...base, frames: 1 })).roots as string[])[0]).toBe('Rv1-stable');
   });
 });

@@ -22,6 +22,16 @@ export const SCRIPT_FILES = [
   'AI/Rules',
   'AI/Animal',
   'AI/tribe',
+  // Test scripts of the authoring project: listed, but the package holds none of them.
+  'test/sphere-test',
+  'test/developer',
+  'test/stringTAPEW-old',
+  'test/shader',
+  'test/designer_camera',
+  'test/testSphere',
+  'test/test2',
+  'test/test',
+  'test/test3',
   'Audio/AudioController',
   'Globe/Eroder',
   'Globe/VertexNode',
@@ -92,10 +102,11 @@ async function main(): Promise<void> {
     application_properties: {
       width: 1280,
       height: 800,
-      fillMode: 'FILL_WINDOW',
-      resolutionMode: 'AUTO',
-      libraries: [],
-      use_legacy_physics: false,
+      fill_mode: 'FILL_WINDOW',
+      resolution_mode: 'AUTO',
+      // The engine's rigid-body module, as the configuration names it. No script uses
+      // physics, so the boot never fetches it (the page loads nothing from other servers).
+      libraries: ['https://engine-content.invalid/physics/ammo.wasm.js'],
     },
     priority_scripts: ['Camera/Camera'],
     assets,

@@ -1,5 +1,8 @@
 // The asset registry as data: every entry the scenes and scripts refer to, with the
 // generator that makes its file. `generate.ts` writes the files and public/config.json.
+import { LOOP_PAD } from './gen/mp3';
+import { LOOP_SECONDS } from './gen/music';
+import { SHELL_ASSETS } from './registry-shell';
 
 export type AssetType = 'material' | 'model' | 'texture' | 'animation' | 'audio';
 
@@ -179,7 +182,13 @@ const audio = (id: number, name: string, gen: string): RegistryItem => ({
   id,
   name,
   type: 'audio',
-  file: { filename: `${gen}.wav`, gen },
+  file: { filename: `${gen}.mp3`, gen },
+});
+
+/** A music layer: the loader cuts the loop out of the padded file (see gen/mp3.ts). */
+const musicLayer = (id: number, name: string, gen: string): RegistryItem => ({
+  ...audio(id, name, gen),
+  data: { loop: { start: LOOP_PAD, length: LOOP_SECONDS } },
 });
 
 const tribeColors = [
@@ -229,6 +238,8 @@ export const REGISTRY: RegistryItem[] = [
       opacity: 0,
       blendType: 'normal',
       depthWrite: false,
+      // A flat tint over the whole view: lighting it would only cost fill on every pixel.
+      unlit: true,
     },
   },
   iconMat(MAT.Icon_Praise, 'Icon_Praise', TEX.praiseHandsOpen),
@@ -286,7 +297,8 @@ export const REGISTRY: RegistryItem[] = [
   model(MODEL.backdrop, 'bg-5_5_15-1', 'backdrop', [MAT.Backdrop]),
   model(MODEL.tree, 'chree-_4-28-15', 'tree', [MAT.TreeTrunk, MAT.TreeLeaves]),
   model(MODEL.fox, 'QDL-FOX-04', 'fox', [MAT.FoxFur]),
-  model(MODEL.humanwalk, 'humanwalk', 'human', [MAT.HumanBase]),
+  // Clothes and skin: the figures' scripts dress the clothes in their tribe's colour.
+  model(MODEL.humanwalk, 'humanwalk', 'human', [MAT.HumanBase, MAT.HumanBase]),
   model(MODEL.god1, 'god_statue_pose1-5', 'god-statue-1', [MAT.HQ1]),
   model(MODEL.god2, 'god_statue_pose2-2', 'god-statue-2', [MAT.HQ2]),
   model(MODEL.god3, 'god_statue_pose3-2', 'god-statue-3', [MAT.HQ3]),
@@ -301,9 +313,9 @@ export const REGISTRY: RegistryItem[] = [
   anim(ANIM.denounce1, 'denounce1', 'human'),
   anim(ANIM.cower1, 'cower1', 'human'),
 
-  audio(AUDIO.disbelief, 'QDL Disbelief 2', 'music-disbelief'),
-  audio(AUDIO.ambient, 'QDL Ambient 2', 'music-ambient'),
-  audio(AUDIO.increasedBelief, 'QDL Increased Belief 2', 'music-belief'),
+  musicLayer(AUDIO.disbelief, 'QDL Disbelief 2', 'music-disbelief'),
+  musicLayer(AUDIO.ambient, 'QDL Ambient 2', 'music-ambient'),
+  musicLayer(AUDIO.increasedBelief, 'QDL Increased Belief 2', 'music-belief'),
   audio(AUDIO.prayer, 'QDL Prayer', 'cue-prayer'),
   audio(AUDIO.praise, 'QDL Praise', 'cue-praise'),
   audio(AUDIO.angryChant, 'QDL Angry Chant', 'cue-angry-chant'),
@@ -312,4 +324,5 @@ export const REGISTRY: RegistryItem[] = [
   audio(AUDIO.thunder, 'QDL Thunder', 'cue-thunder'),
   audio(AUDIO.blizzard, 'QDL Blizzard', 'cue-blizzard'),
   audio(AUDIO.hot, 'QDL Hot', 'cue-hot'),
+  ...SHELL_ASSETS,
 ];

@@ -1,40 +1,112 @@
 import type { Asset, AudioResource } from '../assets';
+import type { Mixer, MixerGain, MixerSource, SubMixer } from '../mixer';
 import type { AudioOut, PlayOptions } from '../services';
 
-/** Plays decoded sounds through Web Audio, one shot per call, into one master gain. */
-export class WebAudioOut implements AudioOut {
-  readonly master: GainNode;
+/** What the page's audio needs of its context beyond mixing: its state, and waking it. */
+export interface PageAudioContext extends Mixer {
+  readonly state: string;
+  resume(): Promise<void>;
+}
 
-  constructor(readonly context: AudioContext) {
+// Events that count as a user gesture for starting audio: a key, a mouse press, the end
+// of a touch (a touch's pointerdown does not count, its pointerup and touchend do).
+const GESTURES = ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend', 'click'] as const;
+
+/**
+ * The page's audio: one context, one master gain that everything is mixed into. Cues play
+ * as one-shot voices that take themselves out of the graph when they end; the music gets
+ * a bus of its own on the same master.
+ */
+export class WebAudioOut implements AudioOut {
+  readonly master: MixerGain;
+  /** Cue voices still sounding, with the name of the sound each plays. */
+  readonly voices = new Map<MixerSource, string>();
+
+  constructor(readonly context: PageAudioContext) {
     this.master = context.createGain();
     this.master.connect(context.destination);
   }
 
   play(asset: Asset, options: PlayOptions): void {
     const buffer = (asset.resource as AudioResource | null)?.buffer;
-    if (!buffer) return;
+    // A cue started on a sleeping context would wait and sound with every other stale cue at
+    // the first gesture: one that cannot be heard now is dropped.
+    if (!buffer || this.context.state !== 'running') return;
     const source = this.context.createBufferSource();
     source.buffer = buffer;
     source.loop = options.loop;
     source.playbackRate.value = options.pitch;
     const gain = this.context.createGain();
     gain.gain.value = options.volume;
-    source.connect(gain).connect(this.master);
+    source.connect(gain);
+    gain.connect(this.master);
+    // Without this every cue of a long game would stay hung on the master.
+    source.onended = () => {
+      source.disconnect();
+      gain.disconnect();
+      this.voices.delete(source);
+    };
+    this.voices.set(source, asset.name);
     source.start();
   }
 
-  /** Browsers start audio only after a user gesture. */
-  resumeOnGesture(target: Window): void {
-    // Not every key counts as a gesture: listen until the context really runs.
-    const resume = () => {
-      if (this.context.state === 'running') {
-        target.removeEventListener('pointerdown', resume);
-        target.removeEventListener('keydown', resume);
-        return;
-      }
-      void this.context.resume().catch(() => {});
+  createMixer(): SubMixer {
+    const ctx = this.context;
+    const bus = ctx.createGain();
+    bus.connect(this.master);
+    return {
+      get currentTime() {
+        return ctx.currentTime;
+      },
+      destination: bus,
+      createGain: () => ctx.createGain(),
+      createBufferSource: () => ctx.createBufferSource(),
+      close: () => bus.disconnect(),
     };
-    target.addEventListener('pointerdown', resume);
-    target.addEventListener('keydown', resume);
   }
+
+  /**
+   * Browsers keep a new context suspended until the user's first gesture. Every gesture
+   * wakes it if it is not running, so one that the platform suspends again (a phone call
+   * on a phone) comes back with the next touch.
+   */
+  resumeOnGesture(target: Pick<EventTarget, 'addEventListener'>): void {
+    const resume = () => {
+      if (this.context.state !== 'running') void this.context.resume().catch(() => {});
+    };
+    for (const type of GESTURES) target.addEventListener(type, resume, { capture: true, passive: true });
+  }
+}
+
+/**
+ * A decoded looping layer cut down to its loop. Compressed files carry the loop with some
+ * of its end before it and some of its start after it, since encoders and decoders add a
+ * few milliseconds of silence of their own at the ends; the loop itself sits at `start`
+ * seconds and lasts `length` seconds, whatever the decoder added before it.
+ */
+export function loopSamples(
+  decodedLength: number,
+  sampleRate: number,
+  start: number,
+  length: number,
+): { from: number; count: number } | null {
+  const from = Math.round(start * sampleRate);
+  const count = Math.round(length * sampleRate);
+  if (from < 0 || count <= 0 || from + count > decodedLength) return null;
+  return { from, count };
+}
+
+export function cutToLoop(
+  context: Pick<BaseAudioContext, 'createBuffer'>,
+  decoded: AudioBuffer,
+  start: number,
+  length: number,
+): AudioBuffer | null {
+  const range = loopSamples(decoded.length, decoded.sampleRate, start, length);
+  if (!range) return null;
+  const out = context.createBuffer(decoded.numberOfChannels, range.count, decoded.sampleRate);
+  for (let c = 0; c < decoded.numberOfChannels; c++) {
+    out.copyToChannel(decoded.getChannelData(c).subarray(range.from, range.from + range.count), c);
+  }
+  return out;
 }

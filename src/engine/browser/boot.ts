@@ -1,21 +1,35 @@
 import { Application, type ApplicationOptions } from '../application';
-import { type AssetEntry, AssetRegistry } from '../assets';
+import type { AssetEntry } from '../assets';
+import { attachDomOverlay } from '../overlay/dom-view';
 import { FetchHttp, type Navigation, type Storage } from '../services';
 import { WebAudioOut } from './audio';
+import { createDevices, type Devices } from './devices';
 import { BrowserAssetLoader } from './loader';
+import { canvasSize, FILL_MODES, type FillMode, keepAspectRule, topMargin } from './reflow';
 import { Renderer } from './renderer';
+import { Splash } from './splash';
 
 export interface BrowserBootOptions {
-  canvas: HTMLCanvasElement;
+  /** The first scene to load, relative to the page. */
+  scenePath: string;
   configUrl: string;
   settings?: ApplicationOptions['settings'];
-  onProgress?: (p: number) => void;
+  /** Runs once the application exists, before anything is loaded. */
+  onApplication?: (app: Application, renderer: Renderer) => void;
 }
 
 export interface BrowserApp {
   app: Application;
   renderer: Renderer;
-  start(): void;
+  canvas: HTMLCanvasElement;
+  devices: Devices;
+}
+
+interface ApplicationProperties {
+  width?: number;
+  height?: number;
+  fill_mode?: string;
+  resolution_mode?: string;
 }
 
 const pageNavigation: Navigation = {
@@ -38,43 +52,80 @@ function pageStorage(): Storage {
   }
 }
 
-/** Reads the configuration, preloads every asset and makes an application that draws. */
-export async function bootBrowser(options: BrowserBootOptions): Promise<BrowserApp> {
-  let config: { assets: Record<string, AssetEntry> } = { assets: {} };
-  try {
-    const res = await fetch(options.configUrl);
-    if (!res.ok) throw new Error(`HTTP ${res.status}`);
-    config = await res.json();
-  } catch (err) {
-    console.error(`Application configuration could not be read: ${(err as Error).message}`);
-  }
+const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+async function fetchJson(url: string): Promise<unknown> {
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`HTTP ${res.status} for ${url}`);
+  return res.json();
+}
+
+/**
+ * The page's boot: canvas, input devices and splash; the application configured from the
+ * configuration file; every registered asset preloaded while the splash shows progress;
+ * the first scene loaded; then the splash goes and the frame loop starts. A stage that
+ * fails is logged and the boot goes on with the next.
+ */
+export function bootBrowser(options: BrowserBootOptions): BrowserApp {
+  const canvas = document.createElement('canvas');
+  canvas.id = 'application-canvas';
+  canvas.tabIndex = 0;
+  canvas.style.userSelect = 'none';
+  canvas.addEventListener('selectstart', (e) => e.preventDefault());
+  document.body.appendChild(canvas);
+
+  const devices = createDevices(window, canvas);
+  const splash = new Splash(document);
+
   const AudioCtor =
     window.AudioContext ??
     (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
   const context = AudioCtor ? new AudioCtor() : null;
   const audio = context ? new WebAudioOut(context) : undefined;
   audio?.resumeOnGesture(window);
-  const assets = AssetRegistry.fromConfig(config.assets ?? {});
-  await assets.preload(
-    new BrowserAssetLoader(new URL(options.configUrl, window.location.href).href, context),
-    options.onProgress,
-  );
+  const base = new URL(options.configUrl, window.location.href).href;
   const app = new Application({
-    assets,
     storage: pageStorage(),
     http: new FetchHttp(),
     navigation: pageNavigation,
     audio,
     settings: options.settings,
+    scenes: (file) => fetchJson(new URL(file, base).href),
   });
   app.keyboard.attach(window);
-  const renderer = new Renderer(app, options.canvas);
-  app.on('scene:loaded', () => renderer.applySceneSettings());
+  attachDomOverlay(app.overlay, document.body);
+  const renderer = new Renderer(app, canvas);
+  app.on('scene:loaded', () => {
+    renderer.applySceneSettings();
+    // Its programs are built now, before the frame that first draws it.
+    void renderer.compile();
+  });
+  options.onApplication?.(app, renderer);
+
+  let props: Required<Pick<ApplicationProperties, 'width' | 'height'>> & { fill: FillMode } = {
+    width: 1280,
+    height: 800,
+    fill: 'FILL_WINDOW',
+  };
+  const reflow = () => {
+    const inner = { width: window.innerWidth, height: window.innerHeight };
+    const size = canvasSize(props.fill, props, inner);
+    renderer.resize(size.width, size.height);
+    canvas.style.width = '';
+    canvas.style.height = '';
+    const margin = topMargin(props.fill, { width: canvas.offsetWidth, height: canvas.offsetHeight }, inner);
+    if (margin === null) canvas.style.marginTop = '';
+    else if (margin !== undefined) canvas.style.marginTop = `${margin}px`;
+  };
 
   let last = -1;
   let running = false;
   const frame = (t: number) => {
-    if (!running) return;
+    if (!renderer.ready()) {
+      // The GPU is still behind: wait for it instead of queueing another frame.
+      requestAnimationFrame(frame);
+      return;
+    }
     // A long pause (hidden tab) must not become one giant step.
     const dt = last < 0 ? 1 / 60 : Math.min((t - last) / 1000, 0.1);
     last = t;
@@ -85,13 +136,43 @@ export async function bootBrowser(options: BrowserBootOptions): Promise<BrowserA
       requestAnimationFrame(frame);
     }
   };
-  return {
-    app,
-    renderer,
-    start() {
-      if (running) return;
-      running = true;
-      requestAnimationFrame(frame);
-    },
+  const start = () => {
+    if (running) return;
+    running = true;
+    requestAnimationFrame(frame);
   };
+
+  const loadFirstScene = () => {
+    app.loadSceneFile(options.scenePath, () => {
+      // A scene that failed is logged by the loader; the page still leaves the splash.
+      splash.remove();
+      start();
+    });
+  };
+
+  const configure = async () => {
+    let config: { application_properties?: ApplicationProperties; assets?: Record<string, AssetEntry> } = {};
+    try {
+      config = (await fetchJson(options.configUrl)) as typeof config;
+    } catch (err) {
+      console.error(`Application configuration could not be read: ${message(err)}`);
+    }
+    const p = config.application_properties ?? {};
+    const fill = FILL_MODES.includes(p.fill_mode as FillMode) ? (p.fill_mode as FillMode) : 'FILL_WINDOW';
+    props = { width: p.width ?? 1280, height: p.height ?? 800, fill };
+    for (const entry of Object.values(config.assets ?? {})) app.assets.add(entry);
+    canvas.classList.add(`fill-mode-${fill}`);
+    document.querySelector('style')?.append(keepAspectRule(props.width, props.height));
+    reflow();
+    window.addEventListener('resize', reflow);
+    window.addEventListener('orientationchange', reflow);
+    try {
+      await app.assets.preload(new BrowserAssetLoader(base, context), (v) => splash.setProgress(v));
+    } catch (err) {
+      console.error(`Preload failed: ${message(err)}`);
+    }
+    loadFirstScene();
+  };
+  void configure();
+  return { app, renderer, canvas, devices };
 }

@@ -9,46 +9,71 @@ import type {
   ModelResource,
 } from '../assets';
 import { Texture } from '../texture';
+import { cutToLoop } from './audio';
 
 /** Loads asset files over HTTP: pictures, glTF models (with their clips) and sounds. */
 export class BrowserAssetLoader implements AssetLoader {
   private readonly gltf = new GLTFLoader();
   private readonly textures = new TextureLoader();
-  private readonly gltfByUrl = new Map<string, ReturnType<GLTFLoader['loadAsync']>>();
+  // Keyed by content: the registry lists one file under several assets (a model and its
+  // clips, shared pictures), and each content is fetched once.
+  private readonly gltfByContent = new Map<string, ReturnType<GLTFLoader['loadAsync']>>();
+  private readonly textureByContent = new Map<string, Promise<import('three').Texture>>();
+  private readonly audioByContent = new Map<string, Promise<AudioBuffer>>();
 
   constructor(
     private readonly base: string,
     private readonly audio: AudioContext | null,
   ) {}
 
+  /** The file's address carries its content hash, so the server may let browsers keep it for good. */
   private url(asset: Asset): string {
-    return new URL(asset.file!.url, this.base).href;
+    const url = new URL(asset.file!.url, this.base);
+    if (asset.file!.hash) url.searchParams.set('t', asset.file!.hash);
+    return url.href;
   }
 
-  private loadGltf(url: string) {
-    let p = this.gltfByUrl.get(url);
+  private once<T>(
+    cache: Map<string, Promise<T>>,
+    asset: Asset,
+    load: (url: string) => Promise<T>,
+  ): Promise<T> {
+    const url = this.url(asset);
+    const file = asset.file!;
+    // Without a hash the address is all that tells two files apart.
+    const key = file.hash ? `${file.hash}:${file.size}` : url;
+    let p = cache.get(key);
     if (!p) {
-      p = this.gltf.loadAsync(url);
-      this.gltfByUrl.set(url, p);
+      p = load(url);
+      // Whoever awaits it sees the failure; a fetch started early must not report it twice.
+      p.catch(() => {});
+      cache.set(key, p);
     }
     return p;
   }
 
+  prefetch(asset: Asset): void {
+    if (asset.file && (asset.type === 'model' || asset.type === 'animation'))
+      void this.once(this.gltfByContent, asset, (url) => this.gltf.loadAsync(url));
+  }
+
   async loadFile(asset: Asset, registry: AssetRegistry): Promise<unknown> {
     if (!asset.file) return null;
-    const url = this.url(asset);
     switch (asset.type) {
       case 'texture': {
         const t = new Texture(asset.name, asset.file.url);
-        const three = await this.textures.loadAsync(url);
-        three.colorSpace = SRGBColorSpace;
-        three.minFilter = LinearMipmapLinearFilter;
-        three.name = asset.name;
+        const three = await this.once(this.textureByContent, asset, async (url) => {
+          const tex = await this.textures.loadAsync(url);
+          tex.colorSpace = SRGBColorSpace;
+          tex.minFilter = LinearMipmapLinearFilter;
+          tex.name = asset.name;
+          return tex;
+        });
         t.three = three;
         return t;
       }
       case 'model': {
-        const gltf = await this.loadGltf(url);
+        const gltf = await this.once(this.gltfByContent, asset, (url) => this.gltf.loadAsync(url));
         return {
           materials: registry.modelMaterials(asset),
           scene: gltf.scene,
@@ -56,17 +81,30 @@ export class BrowserAssetLoader implements AssetLoader {
         } satisfies ModelResource;
       }
       case 'animation': {
-        const gltf = await this.loadGltf(url);
+        const gltf = await this.once(this.gltfByContent, asset, (url) => this.gltf.loadAsync(url));
         const clip = gltf.animations.find((c) => c.name === asset.name) ?? null;
         if (!clip)
           console.warn(`Animation "${asset.name}" has no clip of that name in ${asset.file.filename}`);
         return { name: asset.name, clip } satisfies AnimationResource;
       }
       case 'audio': {
-        if (!this.audio) return { name: asset.name, buffer: null } satisfies AudioResource;
-        const res = await fetch(url);
-        if (!res.ok) throw new Error(`HTTP ${res.status} for ${asset.file.url}`);
-        const buffer = await this.audio.decodeAudioData(await res.arrayBuffer());
+        const audio = this.audio;
+        if (!audio) return { name: asset.name, buffer: null } satisfies AudioResource;
+        let buffer = await this.once(this.audioByContent, asset, async (url) => {
+          const res = await fetch(url);
+          if (!res.ok) throw new Error(`HTTP ${res.status} for ${asset.file!.url}`);
+          return audio.decodeAudioData(await res.arrayBuffer());
+        });
+        // The cut is the asset's own: it makes a new buffer and leaves the shared decoding whole.
+        const loop = asset.data?.loop as { start: number; length: number } | undefined;
+        if (loop) {
+          const cut = cutToLoop(audio, buffer, loop.start, loop.length);
+          if (cut) buffer = cut;
+          else
+            console.error(
+              `Sound "${asset.name}" is shorter than its loop (${loop.start} s + ${loop.length} s): it loops whole`,
+            );
+        }
         return { name: asset.name, buffer } satisfies AudioResource;
       }
       default:

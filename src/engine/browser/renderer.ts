@@ -1,39 +1,69 @@
 import {
   AmbientLight,
   Color,
+  type Light,
   LinearToneMapping,
+  type Material,
   NoToneMapping,
+  type Object3D,
   Scene,
   SRGBColorSpace,
+  Texture,
   Vector2,
   WebGLRenderer,
 } from 'three';
 import type { Application } from '../application';
 import type { CameraComponent } from '../components/camera';
+import type { ParticleSystemComponent } from '../components/particle-system';
 import type { Entity } from '../entity';
+import { OcclusionCuller } from '../occlusion';
+import { CloneBatcher } from './clone-batcher';
+import { drawingBuffer, pixelRatio } from './drawing-buffer';
+import { FrameGate } from './frame-gate';
+import { ParticleMesh } from './particles';
+
+const TEXTURE_SLOTS = ['map', 'alphaMap', 'emissiveMap'] as const;
 
 /** Draws the application's tree with three.js through the first active camera. */
 export class Renderer {
   readonly three: WebGLRenderer;
   readonly scene = new Scene();
+  readonly gate: FrameGate;
+  readonly batcher: CloneBatcher;
+  private readonly culler = new OcclusionCuller();
   private readonly ambient = new AmbientLight(0x333333, 1);
-  private resizeObserver: (() => void) | null = null;
   private readonly size = new Vector2();
   private readonly clear = new Color();
+  /** Seconds of (scaled) frame time since the particles were last stepped. */
+  private particleTime = 0;
+  private readonly stepParticles = (ps: ParticleSystemComponent) => {
+    if (!ps.view) {
+      // Nothing to make until the system is first seen playing.
+      if (!ps.active || !ps.isPlaying) return;
+      ps.view = new ParticleMesh(ps);
+    }
+    // Frames run without a draw (no camera yet) must not come back as one giant step.
+    (ps.view as ParticleMesh).update(Math.min(this.particleTime, 0.25));
+  };
 
   constructor(
     readonly app: Application,
     readonly canvas: HTMLCanvasElement,
   ) {
-    this.three = new WebGLRenderer({ canvas, antialias: true, preserveDrawingBuffer: true });
+    this.three = new WebGLRenderer({ canvas, ...drawingBuffer(window.devicePixelRatio) });
     this.three.outputColorSpace = SRGBColorSpace;
-    this.three.setPixelRatio(Math.min(window.devicePixelRatio || 1, 2));
+    this.three.setPixelRatio(pixelRatio(window.devicePixelRatio));
+    this.gate = new FrameGate(this.three.getContext() as WebGL2RenderingContext);
+    // World matrices are brought up to date once per frame, before the clones are batched.
+    this.scene.matrixWorldAutoUpdate = false;
+    this.batcher = new CloneBatcher(this.scene);
     this.scene.add(app.root.node);
     this.scene.add(this.ambient);
-    const resize = () => this.resize();
-    window.addEventListener('resize', resize);
-    this.resizeObserver = () => window.removeEventListener('resize', resize);
-    this.resize();
+    // Particles live on the frame clock the scripts see, time scale included.
+    app.on('frameend', (dt: number) => {
+      this.particleTime += dt;
+    });
+    this.resize(window.innerWidth, window.innerHeight);
   }
 
   applySceneSettings(): void {
@@ -44,10 +74,9 @@ export class Renderer {
     this.three.toneMappingExposure = s.exposure ?? 1;
   }
 
-  resize(): void {
-    const w = window.innerWidth;
-    const h = window.innerHeight;
-    this.three.setSize(w, h, true);
+  /** Sizes the drawing buffer; the page's style rules size the canvas on screen. */
+  resize(width: number, height: number): void {
+    this.three.setSize(Math.max(1, width), Math.max(1, height), false);
   }
 
   private findCamera(e: Entity): CameraComponent | null {
@@ -61,9 +90,9 @@ export class Renderer {
     return null;
   }
 
-  render(): void {
+  private prepare(): CameraComponent | null {
     const cam = this.findCamera(this.app.root);
-    if (!cam) return;
+    if (!cam) return null;
     this.three.getSize(this.size);
     const aspect = this.size.x / Math.max(1, this.size.y);
     if (cam.three.aspect !== aspect) {
@@ -73,11 +102,70 @@ export class Renderer {
     const cc = cam.clearColor;
     this.clear.setRGB(cc.r, cc.g, cc.b, SRGBColorSpace);
     this.three.setClearColor(this.clear, cc.a);
+    return cam;
+  }
+
+  /** True when the GPU has room for another frame; a frame loop skips its frame otherwise. */
+  ready(): boolean {
+    return this.gate.ready();
+  }
+
+  render(): void {
+    const cam = this.prepare();
+    if (!cam) return;
+    this.app.particleSystems.forEach(this.stepParticles);
+    this.particleTime = 0;
+    this.scene.updateMatrixWorld();
+    this.culler.cull(this.scene, cam.three, this.app.occluder);
+    this.batcher.sync();
     this.three.render(this.scene, cam.three);
+    this.culler.restore();
+    this.gate.submitted();
+  }
+
+  /**
+   * Compiles the programs of everything the scene can draw, hidden templates included, so
+   * that the first frame does not stall on them. Run when a scene has loaded, before the
+   * frame that first draws it.
+   */
+  async compile(): Promise<void> {
+    const cam = this.prepare();
+    if (!cam) return;
+    this.scene.updateMatrixWorld();
+    this.batcher.sync();
+    // First with the dark lights lit as well (a storm lights them all at once), then as the
+    // first frames will draw; each lighting set has programs of its own.
+    const dark: Object3D[] = [];
+    this.scene.traverseVisible((o) => {
+      if ((o as Light).isLight) return;
+      for (const c of o.children) if ((c as Light).isLight && c.userData.dark && !c.visible) dark.push(c);
+    });
+    if (dark.length > 0) {
+      // At once, not awaited: a frame drawn meanwhile must not see those lights lit.
+      for (const l of dark) l.visible = true;
+      try {
+        this.three.compile(this.scene, cam.three);
+      } finally {
+        for (const l of dark) l.visible = false;
+      }
+    }
+    await this.three.compileAsync(this.scene, cam.three);
+    // Pictures go up to the GPU now too, instead of inside the first frame.
+    this.scene.traverse((o) => {
+      const m = (o as { material?: Material | Material[] }).material;
+      if (!m) return;
+      for (const mat of Array.isArray(m) ? m : [m]) {
+        for (const key of TEXTURE_SLOTS) {
+          const t = (mat as unknown as Record<string, unknown>)[key];
+          if (t instanceof Texture) this.three.initTexture(t);
+        }
+      }
+    });
   }
 
   dispose(): void {
-    this.resizeObserver?.();
+    this.gate.dispose();
+    this.batcher.dispose();
     this.three.dispose();
   }
 }

@@ -57,6 +57,8 @@ export class AnimationComponent extends Component {
       app.animated.add(this);
     }
     const next = this.mixer.clipAction(res.clip);
+    // Asking again for the clip already playing keeps it going: a loop must not restart.
+    if (next === this.action && next.isRunning()) return;
     if (this.data.loop === false) {
       next.setLoop(LoopOnce, 1);
       next.clampWhenFinished = true;

@@ -99,11 +99,23 @@ export class LightComponent extends Component {
   private sync(): void {
     this.three.color.setRGB(this._color.r, this._color.g, this._color.b, SRGBColorSpace);
     this.three.intensity = this._intensity * LIGHT_INTENSITY_SCALE;
-    this.three.visible = this.enabled;
+    this.onEnabledChanged();
+  }
+
+  /**
+   * A light that adds nothing leaves the lighting set, so no fragment pays for it. The set's
+   * size is part of every lit program, but three.js keeps each program it has built: a light
+   * going dark and lit again picks an existing program, it does not compile a new one.
+   */
+  get contributes(): boolean {
+    const c = this._color;
+    return this.enabled && this._intensity !== 0 && (c.r > 0 || c.g > 0 || c.b > 0);
   }
 
   override onEnabledChanged(): void {
-    this.three.visible = this.enabled;
+    this.three.visible = this.contributes;
+    // An enabled light that is only dark for now: the renderer readies programs for it too.
+    this.three.userData.dark = this.enabled && !this.three.visible;
   }
 
   override onDestroy(): void {

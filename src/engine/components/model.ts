@@ -20,7 +20,18 @@ export class MeshInstance {
     private _material: Material,
     readonly mesh: Mesh | null,
   ) {
-    if (mesh) mesh.material = _material.three;
+    if (mesh) this.dress(_material);
+  }
+
+  // Generated models carry their shading in vertex colours, tinted by the material: any
+  // material put on such a mesh, in the scene or later by a script, draws them.
+  private dress(m: Material): void {
+    const mesh = this.mesh!;
+    if (mesh.geometry.getAttribute('color') && !m.three.vertexColors) {
+      m.three.vertexColors = true;
+      m.three.needsUpdate = true;
+    }
+    mesh.material = m.three;
   }
 
   get material(): Material {
@@ -29,7 +40,7 @@ export class MeshInstance {
 
   set material(m: Material) {
     this._material = m;
-    if (this.mesh) this.mesh.material = m.three;
+    if (this.mesh) this.dress(m);
   }
 }
 
@@ -84,13 +95,7 @@ export class ModelComponent extends Component {
           if ((o as Mesh).isMesh) meshes.push(o as Mesh);
         });
         this.meshInstances = meshes.map((m, i) => {
-          const material = materials[i] ?? materials[0] ?? new Material();
-          // Generated models carry their shading in vertex colours, tinted by the material.
-          if (m.geometry.getAttribute('color') && !material.three.vertexColors) {
-            material.three.vertexColors = true;
-            material.three.needsUpdate = true;
-          }
-          return new MeshInstance(material, m);
+          return new MeshInstance(materials[i] ?? materials[0] ?? new Material(), m);
         });
         this.root = root;
         this.entity.node.add(root);

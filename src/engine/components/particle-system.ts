@@ -1,5 +1,6 @@
 import { Component } from '../component';
 import type { Entity } from '../entity';
+import type { ParticleData } from '../particles/simulation';
 import type { Texture } from '../texture';
 
 /** A colour curve: keys of (time, r, g, b) over a particle's life, time from 0 to 1. */
@@ -7,24 +8,25 @@ export interface ColorCurve {
   keys: number[][];
 }
 
-export interface ParticleSystemData {
+export interface ParticleSystemData extends ParticleData {
   enabled?: boolean;
   autoPlay?: boolean;
-  loop?: boolean;
-  numParticles?: number;
-  lifetime?: number;
-  rate?: number;
-  rate2?: number;
   colorMapAsset?: number | null;
   colorGraph?: ColorCurve | null;
   intensity?: number;
-  emitterExtents?: number[];
+  blendType?: 'normal' | 'additive';
   [key: string]: unknown;
+}
+
+/** What draws a particle system, when something does (the browser's renderer). */
+export interface ParticleView {
+  dispose(): void;
 }
 
 /**
  * A particle emitter. Scripts play and stop it and swap its picture, colour curve and
- * intensity; a renderer, when there is one, draws from this state.
+ * intensity; a renderer, when there is one, simulates and draws from this state. Stopping
+ * ends the births: particles already born live out their lifetime.
  */
 export class ParticleSystemComponent extends Component {
   readonly type = 'particlesystem' as const;
@@ -32,7 +34,9 @@ export class ParticleSystemComponent extends Component {
   isPlaying: boolean;
   colorMap: Texture | null = null;
   colorGraph: ColorCurve | null;
+  /** Scales the colour: the particles' brightness. */
   intensity: number;
+  view: ParticleView | null = null;
 
   constructor(entity: Entity, data: ParticleSystemData) {
     super(entity);
@@ -44,7 +48,15 @@ export class ParticleSystemComponent extends Component {
   }
 
   override onAttach(): void {
-    if (!this.colorMap) this.colorMap = this.entity.app?.assets.texture(this.data.colorMapAsset) ?? null;
+    const app = this.entity.app;
+    if (!this.colorMap) this.colorMap = app?.assets.texture(this.data.colorMapAsset) ?? null;
+    app?.particleSystems.add(this);
+  }
+
+  override onDestroy(): void {
+    this.entity.app?.particleSystems.delete(this);
+    this.view?.dispose();
+    this.view = null;
   }
 
   play(): void {

@@ -6,6 +6,7 @@ import { registerScript, ScriptType } from '../../engine/script';
 import { IcoSphere } from '../terrain/icosphere';
 import { globeShader } from './globe-shader';
 import { GLOBAL, world } from './state';
+import { setUpTutorial, tutorialStep } from './tutorial';
 
 const q = new Quaternion();
 const sunDir: [number, number, number] = [0, 0, 1];
@@ -24,8 +25,8 @@ function readSunDir(): [number, number, number] {
 
 /**
  * Builds the globe, draws it with the game's shader and keeps the drawn mesh in step with
- * the terrain: a rebuild when the terrain changed, one fault step, ten tile refreshes and
- * the shader's values, every frame.
+ * the terrain: the opening tutorial's stage, a rebuild when the terrain changed, one fault
+ * step, ten tile refreshes and the shader's values, every frame.
  */
 export class Globe extends ScriptType {
   ico!: IcoSphere;
@@ -41,14 +42,19 @@ export class Globe extends ScriptType {
     this.ico.updateReturnMesh();
     const mesh = new Mesh(this.ico.toReturn);
     this.globeEntity = new Entity('Globe');
+    setUpTutorial(this.app.root);
     this.shader = globeShader(this.ico.radius, world.globalTime, readSunDir());
     this.material = new ShaderMaterial(this.shader);
     this.meshInstance = new MeshInstance(this.globeEntity, mesh, this.material);
     this.entity.addChild(this.globeEntity);
+    // Nothing shows through the globe. The sea sways up to a hundredth inward: the ball
+    // that hides stays inside the drawn surface.
+    this.app.occluder = { entity: this.globeEntity, radius: this.ico.radius * 0.98 };
   }
 
   override update(_dt: number): void {
     if (world.isPaused) return;
+    if (world.inTutorial) tutorialStep();
     const ico = this.ico;
     if (ico.updateFlag) this.updateMesh();
     if (ico.faultNumMove > 0) ico.moveFaults(ico.faultIncrement);
@@ -68,6 +74,7 @@ export class Globe extends ScriptType {
 
   override onDestroy(): void {
     this.meshInstance?.dispose();
+    if (this.app.occluder?.entity === this.globeEntity) this.app.occluder = null;
   }
 }
 

@@ -53,6 +53,14 @@ export interface WorldState {
   temperatureEffectTimer: number;
   /** Storm cooldown in frames; a step storms only while it is below 0. */
   stormTimer: number;
+  // The opening tutorial (see ./tutorial.ts).
+  inTutorial: boolean;
+  tutStage: number;
+  tutTime: number;
+  tutTimer: number;
+  nextStage: number;
+  tutorialTribe: unknown;
+  camera: Entity | null;
 }
 
 function fresh(): WorldState {
@@ -88,6 +96,13 @@ function fresh(): WorldState {
     overlay: null,
     temperatureEffectTimer: 1,
     stormTimer: 0,
+    inTutorial: false,
+    tutStage: 0,
+    tutTime: 0,
+    tutTimer: 0,
+    nextStage: 0,
+    tutorialTribe: null,
+    camera: null,
   };
 }
 

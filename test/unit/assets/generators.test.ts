@@ -13,16 +13,21 @@ describe('asset generators', () => {
   it('cover every generator key the registry names, with the file type its name promises', async () => {
     const missing = keys.filter((k) => !generators[k]);
     expect(missing).toEqual([]);
-    const magic: Record<string, number[]> = {
-      png: [0x89, 0x50, 0x4e, 0x47],
-      glb: [0x67, 0x6c, 0x54, 0x46],
-      wav: [0x52, 0x49, 0x46, 0x46],
+    const starts =
+      (...magic: number[]) =>
+      (b: Uint8Array) =>
+        magic.every((m, i) => b[i] === m);
+    const magic: Record<string, (b: Uint8Array) => boolean> = {
+      png: starts(0x89, 0x50, 0x4e, 0x47),
+      glb: starts(0x67, 0x6c, 0x54, 0x46),
+      // An MPEG audio frame's sync word: eleven bits set.
+      mp3: (b) => b[0] === 0xff && (b[1] & 0xe0) === 0xe0,
     };
     for (const item of REGISTRY) {
       if (!item.file) continue;
       const ext = item.file.filename.split('.').pop()!;
       const bytes = await output(item.file.gen);
-      expect([...bytes.subarray(0, 4)], item.file.filename).toEqual(magic[ext]);
+      expect(magic[ext]?.(bytes), item.file.filename).toBe(true);
     }
   });
 

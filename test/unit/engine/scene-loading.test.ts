@@ -120,3 +120,54 @@ describe('loadScene with an unknown script type', () => {
     expect(() => app.tick(0.016)).not.toThrow();
   });
 });
+
+describe('loadSceneFile', () => {
+  const scene = (label: string) => ({
+    name: label,
+    root: {
+      name: label,
+      components: { script: { scripts: [{ file: 'n', type: 'LoadingNamed', attributes: { label } }] } },
+    },
+  });
+
+  it('builds a file read at once at the start of the next frame, never in the middle of one', () => {
+    const app = new Application({ scenes: (file) => scene(file) });
+    const got: (Entity | null)[] = [];
+    app.loadSceneFile('A', (e) => got.push(e));
+    expect(app.root.children).toEqual([]);
+    expect(initialised).toEqual([]);
+    app.tick(1 / 60);
+    expect(app.root.children.map((c) => c.name)).toEqual(['A']);
+    expect(initialised).toEqual(['A']);
+    expect(got.map((e) => e?.name)).toEqual(['A']);
+  });
+
+  it('builds a file read by a promise when it arrives', async () => {
+    let arrive: (v: unknown) => void = () => {};
+    const app = new Application({ scenes: () => new Promise((ok) => (arrive = ok)) });
+    const done = new Promise<Entity | null>((ok) => app.loadSceneFile('B', ok));
+    app.tick(1 / 60);
+    expect(app.root.children).toEqual([]);
+    arrive(scene('B'));
+    expect((await done)?.name).toBe('B');
+    expect(app.root.children.map((c) => c.name)).toEqual(['B']);
+  });
+
+  it.each([
+    [
+      'a source that throws',
+      () => {
+        throw new Error('ENOENT');
+      },
+      'ENOENT',
+    ],
+    ['a promise that fails', () => Promise.reject(new Error('HTTP 404')), 'HTTP 404'],
+  ])('logs %s by the file name and hands back null', async (_what, source, reason) => {
+    const app = new Application({ scenes: source });
+    const done = new Promise<Entity | null>((ok) => app.loadSceneFile('C.json', ok));
+    expect(await done).toBeNull();
+    expect(error).toHaveBeenCalledWith(`Scene "C.json" could not be loaded: ${reason}`);
+    app.tick(1 / 60);
+    expect(app.root.children).toEqual([]);
+  });
+});

@@ -116,6 +116,7 @@ describe('the sim', () => {
         'population',
         'currentAction',
         'tile',
+        'figures',
       ]);
     }
     expect(slots[1]).toMatchObject({
@@ -124,6 +125,8 @@ describe('the sim', () => {
       population: 0,
       currentAction: 'idle',
       tile: null,
+      figures: { enabled: 0, walking: 0 },
     });
+    expect(slots[0].figures).toEqual({ enabled: 3, walking: 3 });
   });
 });

@@ -6,7 +6,7 @@ import '../../../src/game/register';
 import { readPublicJson } from '../../../tools/harness';
 
 const registry = (readPublicJson('config.json') as { assets: Record<string, AssetEntry> }).assets;
-const scene = readPublicJson('350057.json') as { root: EntityData };
+const SCENE_FILES = ['350057.json', '365587.json', '371485.json', '365042.json'];
 
 // Script attributes of asset type say nothing of which kind of asset; this table does.
 const SCRIPT_ASSET_KINDS: Record<string, AssetType> = {
@@ -58,10 +58,14 @@ function anyAssetIds(value: unknown, key = '', out = new Set<number>()): Set<num
   return out;
 }
 
-const references: Reference[] = [];
-collect(scene.root, '', references);
+const referencesOf = (file: string) => {
+  const out: Reference[] = [];
+  collect((readPublicJson(file) as { root: EntityData }).root, '', out);
+  return out;
+};
 
 describe('asset references of the main scene', () => {
+  const references = referencesOf('350057.json');
   it('finds references of every kind', () => {
     const fields = new Set(references.map((r) => r.field));
     expect([...fields].sort()).toEqual(
@@ -75,6 +79,16 @@ describe('asset references of the main scene', () => {
       ].sort(),
     );
   });
+
+  it('keys every registry entry by its own id', () => {
+    const mismatched = Object.entries(registry).filter(([key, entry]) => String(entry.id) !== key);
+    expect(mismatched).toEqual([]);
+  });
+});
+
+describe.each(SCENE_FILES)('asset references of scene %s', (file) => {
+  const scene = readPublicJson(file) as { root: EntityData };
+  const references = referencesOf(file);
 
   it('resolve in the registry with the right type', () => {
     const wrong = references
@@ -109,10 +123,5 @@ describe('asset references of the main scene', () => {
         check(`material ${id} ${map}`, data[map], 'texture');
     }
     expect(wrong).toEqual([]);
-  });
-
-  it('keys every registry entry by its own id', () => {
-    const mismatched = Object.entries(registry).filter(([key, entry]) => String(entry.id) !== key);
-    expect(mismatched).toEqual([]);
   });
 });

@@ -285,8 +285,10 @@ describe('templates beside the clones', () => {
     const template = find('Trees').findByName('tree1')!;
     expect(template.parent?.name).toBe('Trees');
     expect(template.enabled).toBe(false);
+    const before = game.app.root.children.length;
     for (let i = 0; i < 512; i++) game.app.root.addChild(template.clone());
-    expect(game.app.root.children).toHaveLength(513);
+    expect(game.app.root.children).toHaveLength(before + 512);
+    expect(game.app.root.children[0]).toBe(scene);
     expect(game.app.root.children.at(-1)?.name).toBe('tree1');
     expect(find('Trees').findByName('tree1')).toBe(template);
     expect(game.app.root.findByName('tree1')).toBe(template);

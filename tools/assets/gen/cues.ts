@@ -22,14 +22,14 @@ import {
   saturate,
   sawPartials,
   seconds,
-  toWav,
   VOWEL_AH,
   VOWEL_OH,
   type Voice,
   voicePartials,
 } from './synth';
 
-const CUE_RMS = 0.14;
+/** Heard loudness of the cues (see `heardRms`): a few decibels over the music. */
+const CUE_RMS = 0.12;
 
 /** A few singers on one note, each a little off pitch and vibrato, like a small choir. */
 function sing(
@@ -59,15 +59,15 @@ function sing(
 }
 
 /** A soft choir swelling on a C major chord. */
-export function prayer(): Uint8Array {
+export function prayer(): Buf {
   const out = buffer(2.6);
   for (const n of [48, 55, 60, 64, 67]) sing(out, n, 0.02, 2.2, n < 50 ? 0.12 : 0.09);
   reverb(out, 0.5, 0.85, 0.35);
-  return toWav(level(fadeEnds(out, 0.01, 0.25), CUE_RMS));
+  return level(fadeEnds(out, 0.01, 0.25), CUE_RMS);
 }
 
 /** Chimes running up a major chord, with a shimmer. */
-export function praise(): Uint8Array {
+export function praise(): Buf {
   const out = buffer(2);
   [72, 76, 79, 84, 88, 91].forEach((n, i) => {
     addVoice(out, {
@@ -92,11 +92,11 @@ export function praise(): Uint8Array {
   });
   echo(out, 0.16, 0.25, 0.3);
   reverb(out, 0.3);
-  return toWav(level(fadeEnds(out, 0.002, 0.2), CUE_RMS));
+  return level(fadeEnds(out, 0.002, 0.2), CUE_RMS);
 }
 
 /** Low voices barking a rhythmic "ho! ha! ho! haaa", each shout on a stamp. */
-export function angryChant(): Uint8Array {
+export function angryChant(): Buf {
   const out = buffer(2.4);
   const rnd = prng(0xa9c7);
   const shouts: [number, number, typeof VOWEL_AH][] = [
@@ -127,11 +127,11 @@ export function angryChant(): Uint8Array {
   saturate(out, 2.4);
   apply(out, onePoleLow(2600));
   reverb(out, 0.2, 0.7);
-  return toWav(level(fadeEnds(out, 0.003, 0.15), CUE_RMS));
+  return level(fadeEnds(out, 0.003, 0.15), CUE_RMS);
 }
 
 /** A low, rough growl sinking in pitch, with a tritone underneath, in a cavern. */
-export function statueDemon(): Uint8Array {
+export function statueDemon(): Buf {
   const dur = 2.8;
   const out = buffer(dur);
   const rnd = prng(0xde3011);
@@ -139,7 +139,7 @@ export function statueDemon(): Uint8Array {
     freq: 52,
     start: 0.02,
     dur: 2.5,
-    amp: 0.5,
+    amp: 0.3,
     attack: 0.35,
     release: 0.8,
     glide: 0.78,
@@ -149,7 +149,7 @@ export function statueDemon(): Uint8Array {
     freq: 73.5,
     start: 0.15,
     dur: 2.3,
-    amp: 0.25,
+    amp: 0.15,
     attack: 0.5,
     release: 0.8,
     glide: 0.8,
@@ -159,44 +159,53 @@ export function statueDemon(): Uint8Array {
     freq: 55,
     start: 0.05,
     dur: 2.4,
-    amp: 0.3,
+    amp: 0.6,
     attack: 0.4,
     release: 0.8,
     glide: 0.8,
     partials: voicePartials(55, VOWEL_OH, 60),
   });
+  // The rasp of the throat: noise through a vowel-like band that closes as the voice sinks.
+  const rasp = noise(out.length, rnd);
+  const throat = bandPass(3);
+  for (let i = 0; i < rasp.length; i++) {
+    const t = i / RATE;
+    rasp[i] = throat(rasp[i], 750 - 300 * Math.min(1, t / 2.4)) * Math.min(1, t / 0.4);
+  }
+  mixInto(out, rasp, 0.5);
   // The growl: the tone's loudness flutters with smoothed noise, like a throat rattling.
   const flutter = noise(out.length, rnd);
   apply(flutter, onePoleLow(28));
   const fl = flutter.reduce((m, x) => Math.max(m, Math.abs(x)), 0) || 1;
   for (let i = 0; i < out.length; i++) out[i] *= 0.45 + 0.55 * Math.abs(flutter[i] / fl);
   saturate(out, 2);
-  apply(out, onePoleLow(900));
+  apply(out, onePoleLow(1800));
   reverb(out, 0.5, 0.88, 0.5);
-  return toWav(level(fadeEnds(out, 0.01, 0.3), CUE_RMS));
+  return level(fadeEnds(out, 0.01, 0.3), CUE_RMS);
 }
 
 /** A deep drum struck once, then the roar and crackle of a fire taking hold. */
-export function sacrifice(): Uint8Array {
+export function sacrifice(): Buf {
   const dur = 2.8;
   const out = buffer(dur);
   const rnd = prng(0x5ac1f1);
   addVoice(out, {
-    freq: 120,
+    freq: 170,
     start: 0.01,
     dur: 1.2,
-    amp: 1,
+    amp: 0.6,
     attack: 0.001,
     release: 0.3,
-    glide: 0.38,
+    glide: 0.5,
     partials: [
       { ratio: 1, amp: 1, decay: 4.5 },
-      { ratio: 1.6, amp: 0.3, decay: 9 },
+      { ratio: 1.6, amp: 0.4, decay: 9 },
+      { ratio: 2.7, amp: 0.3, decay: 16 },
     ],
   });
   const click = noise(seconds(0.03), rnd);
   apply(click, onePoleLow(2500));
-  mixInto(out, fadeEnds(click, 0.001, 0.025), 0.6, 0.01);
+  mixInto(out, fadeEnds(click, 0.001, 0.025), 0.8, 0.01);
   // The flames: a hiss that rises and settles, sweeping up in pitch as the fire catches.
   const roar = noise(out.length, rnd);
   const bp = bandPass(0.8);
@@ -205,21 +214,21 @@ export function sacrifice(): Uint8Array {
     const grow = Math.min(1, t / 0.6) * (0.7 + 0.3 * Math.sin(t * 5.3));
     roar[i] = bp(roar[i], 300 + 900 * Math.min(1, t / 0.9)) * grow * (t < 0.12 ? 0 : 1);
   }
-  mixInto(out, roar, 0.35);
+  mixInto(out, roar, 0.9);
   // Crackles: short bursts at random moments.
   for (let t = 0.2; t < dur - 0.1; t += -Math.log(1 - rnd()) / 22) {
     const len = seconds(0.002 + rnd() * 0.006);
     const pop = noise(len, rnd);
     for (let i = 0; i < len; i++) pop[i] *= (1 - i / len) ** 2;
     apply(pop, onePoleHigh(1200));
-    mixInto(out, pop, 0.2 + rnd() * 0.6, t);
+    mixInto(out, pop, 0.4 + rnd() * 0.9, t);
   }
   reverb(out, 0.2);
-  return toWav(level(fadeEnds(out, 0.001, 0.35), CUE_RMS));
+  return level(fadeEnds(out, 0.001, 0.35), CUE_RMS);
 }
 
 /** A sharp crack and a long rolling rumble. */
-export function thunder(): Uint8Array {
+export function thunder(): Buf {
   const dur = 3.6;
   const out = buffer(dur);
   const rnd = prng(0x7d0e);
@@ -231,24 +240,31 @@ export function thunder(): Uint8Array {
     crack[i] *= spikes;
   }
   apply(crack, onePoleHigh(500));
-  mixInto(out, crack, 0.9, 0.03);
-  const rumble = brown(out.length, rnd);
-  apply(rumble, onePoleLow(110));
-  apply(rumble, onePoleLow(160));
+  mixInto(out, crack, 0.8, 0.03);
+  // The roll: a grumble between 60 and 400 Hz over a deep sub-bass, swelling and fading.
+  const sub = brown(out.length, rnd);
+  apply(sub, onePoleLow(110));
+  const body = noise(out.length, rnd);
+  apply(body, onePoleLow(420));
+  apply(body, onePoleLow(420));
+  apply(body, onePoleHigh(60));
   const roll = noise(out.length, rnd);
   apply(roll, onePoleLow(3));
   const rl = roll.reduce((m, x) => Math.max(m, Math.abs(x)), 0) || 1;
   for (let i = 0; i < out.length; i++) {
     const t = i / RATE;
     const env = Math.min(1, t / 0.12) * Math.exp(-t * 0.85) * (0.55 + 0.45 * (roll[i] / rl));
-    out[i] += rumble[i] * env * 6;
+    out[i] += (body[i] * 8 + sub[i] * 0.5) * env;
   }
   reverb(out, 0.35, 0.86, 0.5);
-  return toWav(level(fadeEnds(out, 0.002, 0.6), CUE_RMS));
+  // Squeeze the crack's peaks so the roll can be as loud as the other cues.
+  level(out, 1, 1);
+  saturate(out, 3);
+  return level(fadeEnds(out, 0.002, 0.6), CUE_RMS);
 }
 
 /** Gusting, whistling wind. */
-export function blizzard(): Uint8Array {
+export function blizzard(): Buf {
   const dur = 3.4;
   const out = buffer(dur);
   const rnd = prng(0xb1122);
@@ -267,11 +283,11 @@ export function blizzard(): Uint8Array {
     out[i] = body(x, centre) * (0.4 + 0.6 * g) + whistle(x, 1700 + 900 * g) * 0.6 * g * g + low(x) * 0.35;
     out[i] *= Math.min(1, t / 0.6);
   }
-  return toWav(level(fadeEnds(out, 0.01, 1.1), CUE_RMS * 0.9));
+  return level(fadeEnds(out, 0.01, 1.1), CUE_RMS * 0.9);
 }
 
 /** Sizzling crackle over a wavering, heat-haze tone. */
-export function hot(): Uint8Array {
+export function hot(): Buf {
   const dur = 2.8;
   const out = buffer(dur);
   const rnd = prng(0x4074);
@@ -304,5 +320,5 @@ export function hot(): Uint8Array {
   }
   // The haze: a slow tremolo over everything.
   for (let i = 0; i < out.length; i++) out[i] *= 0.8 + 0.2 * Math.sin((2 * Math.PI * 6 * i) / RATE);
-  return toWav(level(fadeEnds(out, 0.05, 0.5), CUE_RMS * 0.85));
+  return level(fadeEnds(out, 0.05, 0.5), CUE_RMS * 0.85);
 }

@@ -1,7 +1,8 @@
 // The tribe figure: a small skinned person about one unit tall, standing on y = 0 and
 // facing -z (the engine's look-at turns -z toward where the figure walks). Each body part
 // follows one joint rigidly; the joints are round enough that the seams do not show at the
-// size figures are drawn. Vertex colours only darken: the tribe's material gives the colour.
+// size figures are drawn. Vertex colours only darken: the tribe's material colours the
+// clothes, a skin material the face and hands.
 import { MeshBuilder, type Vec3 } from './mesh';
 import { type ClipDef, type Euler, type JointDef, keyed, legIK, type Pose, skinnedModel } from './skeleton';
 
@@ -29,11 +30,17 @@ const SHIN = 0.23; // knee to ankle; the ankle sits 0.04 above the sole
 const HIP_Y = 0.5;
 const ANKLE_Y = 0.04;
 
-function body(): MeshBuilder {
-  const m = new MeshBuilder();
+/** The clothed body, drawn in the tribe's colour, and the bare face and hands, in skin. */
+function body(): { clothes: MeshBuilder; skin: MeshBuilder } {
+  const clothes = new MeshBuilder();
+  const skin = new MeshBuilder();
+  let m = clothes;
   const part = (joint: string, color: number, f: () => void) => {
-    m.joint = J[joint];
-    m.color = [color, color, color];
+    m = clothes;
+    for (const b of [clothes, skin]) {
+      b.joint = J[joint];
+      b.color = [color, color, color];
+    }
     f();
   };
   part('hips', 0.78, () => {
@@ -72,10 +79,12 @@ function body(): MeshBuilder {
     m.frustum([0, 0.545, 0], [0, 0.575, 0], 0.115, 0.112, 8, { squash: 0.6, twist: Math.PI / 8 });
   });
   part('head', 1, () => {
+    m = skin;
     m.frustum([0, 0.79, 0], [0, 0.86, 0], 0.035, 0.032, 6);
     m.ellipsoid([0, 0.925, 0], [0.078, 0.09, 0.082], 8, 6);
     // Nose and a fringe of hair show which way the figure faces.
     m.frustum([0, 0.915, -0.07], [0, 0.905, -0.11], 0.018, 0, 4);
+    m = clothes;
     m.color = [0.4, 0.4, 0.4];
     m.ellipsoid([0, 0.965, 0.012], [0.084, 0.06, 0.084], 8, 4);
   });
@@ -87,6 +96,7 @@ function body(): MeshBuilder {
     });
     part(`lowerArm_${side}`, 0.92, () => {
       m.frustum([s * 0.155, 0.61, 0], [s * 0.158, 0.44, 0], 0.031, 0.026, 6);
+      m = skin;
       m.color = [1, 1, 1];
       m.ellipsoid([s * 0.158, 0.415, -0.005], [0.032, 0.038, 0.03], 6, 4);
     });
@@ -101,7 +111,7 @@ function body(): MeshBuilder {
       m.box([s * 0.07, 0.025, -0.02], [0.07, 0.05, 0.11]);
     });
   }
-  return m;
+  return { clothes, skin };
 }
 
 type Rot = Record<string, Euler>;
@@ -272,10 +282,15 @@ export const HUMAN_CLIP_DEFS: ClipDef[] = [
 ];
 
 export function human(): Promise<Uint8Array> {
+  const { clothes, skin } = body();
   return skinnedModel({
     name: 'humanwalk',
     joints: HUMAN_JOINTS,
-    parts: [{ mesh: body(), material: { name: 'HumanSkin', color: [0.78, 0.63, 0.47] as Vec3 } }],
+    // Clothes first: the tribe's colour goes on the model's first mesh.
+    parts: [
+      { mesh: clothes, material: { name: 'HumanCloth', color: [0.78, 0.63, 0.47] as Vec3 } },
+      { mesh: skin, material: { name: 'HumanSkin', color: [0.78, 0.63, 0.47] as Vec3 } },
+    ],
     clips: HUMAN_CLIP_DEFS,
   });
 }

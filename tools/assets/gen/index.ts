@@ -3,7 +3,9 @@ import { backdrop } from './backdrop';
 import { angryChant, blizzard, hot, praise, prayer, sacrifice, statueDemon, thunder } from './cues';
 import { fox } from './fox';
 import { human } from './human';
+import { cueMp3, loopMp3 } from './mp3';
 import { ambient, belief, disbelief } from './music';
+import { leftArrow, menuBackground, spareClips, spareModel, spareSound, spareTexture } from './shell';
 import { godStatueGenerator, paganStatue } from './statues';
 import {
   arrow,
@@ -18,6 +20,23 @@ import {
 } from './textures';
 import { tree } from './tree';
 
+/** The sounds as their samples, before encoding (the tests listen to these). */
+export const MUSIC: Record<string, () => Float32Array> = {
+  'music-disbelief': disbelief,
+  'music-ambient': ambient,
+  'music-belief': belief,
+};
+export const CUES: Record<string, () => Float32Array> = {
+  'cue-prayer': prayer,
+  'cue-praise': praise,
+  'cue-angry-chant': angryChant,
+  'cue-statue-demon': statueDemon,
+  'cue-sacrifice': sacrifice,
+  'cue-thunder': thunder,
+  'cue-blizzard': blizzard,
+  'cue-hot': hot,
+};
+
 export type Generator = () => Uint8Array | Promise<Uint8Array>;
 
 const arrows: Record<string, Generator> = {};
@@ -29,6 +48,12 @@ for (const letter of ['T', 'A', 'P', 'E', 'W'] as StringLetter[]) {
 }
 
 export const generators: Record<string, Generator> = {
+  'left-arrow': leftArrow,
+  'menu-background': menuBackground,
+  'spare-texture': spareTexture,
+  'spare-model': spareModel,
+  'spare-clips': spareClips,
+  'spare-sound': spareSound,
   flame,
   smoke,
   'icon-praise': iconPraise,
@@ -48,15 +73,12 @@ export const generators: Record<string, Generator> = {
   'god-statue-6': godStatueGenerator('god-statue-6'),
   'pagan-statue': paganStatue,
   backdrop,
-  'music-disbelief': disbelief,
-  'music-ambient': ambient,
-  'music-belief': belief,
-  'cue-prayer': prayer,
-  'cue-praise': praise,
-  'cue-angry-chant': angryChant,
-  'cue-statue-demon': statueDemon,
-  'cue-sacrifice': sacrifice,
-  'cue-thunder': thunder,
-  'cue-blizzard': blizzard,
-  'cue-hot': hot,
+  ...mp3Files(),
 };
+
+function mp3Files(): Record<string, Generator> {
+  const files: Record<string, Generator> = {};
+  for (const [key, make] of Object.entries(MUSIC)) files[key] = () => loopMp3(make());
+  for (const [key, make] of Object.entries(CUES)) files[key] = () => cueMp3(make());
+  return files;
+}

@@ -1,7 +1,8 @@
 // The three music layers. They play together and cross-fade by belief, so they share one
 // length (16 s, 8 bars at 120 bpm), one key (A minor / C major) and one chord cycle,
 // Am - F - C - Em, four seconds each:
-// - disbelief: a hollow drone on A and E with a slow heartbeat, the minor colour swelling in;
+// - disbelief: a hollow drone on A and E with a slow heartbeat and a tolling bell, the minor
+//   colour swelling in, and a reedy lament in the middle register;
 // - ambient: a soft pad on the chords with a sine bass;
 // - belief: bright major arpeggios of bell tones (C, F, C, G: Am7, Fmaj, C, Em7 over the pad).
 // Every note that runs past the end continues at the start, and drones make whole cycles,
@@ -26,12 +27,12 @@ import {
   reverb,
   sawPartials,
   seconds,
-  toWav,
 } from './synth';
 
 export const LOOP_SECONDS = 16;
 const CHORD = 4;
-const LAYER_RMS = 0.11;
+/** Heard loudness of every layer (see `heardRms`), so the cross-fade changes the mood, not the volume. */
+const LAYER_RMS = 0.07;
 
 /** Pad notes per chord (MIDI), bass note and the major triad the belief layer arpeggiates. */
 const CHORDS = [
@@ -66,22 +67,34 @@ const during = (from: number, to: number, peak: number) => (t: number) => {
   return peak * Math.sin((Math.PI * u) / span) ** 2;
 };
 
-export function disbelief(): Uint8Array {
+/** The disbelief layer's lament: MIDI note, start and length in seconds, over Am - F - C - Em. */
+const LAMENT: [number, number, number][] = [
+  [64, 0, 2.6],
+  [65, 2.5, 1.6],
+  [64, 4, 1.5],
+  [60, 5.4, 2.8],
+  [59, 8, 2],
+  [57, 9.9, 2.2],
+  [56, 12, 1.8],
+  [59, 13.7, 2.5],
+];
+
+export function disbelief(): Buf {
   const out = buffer(LOOP_SECONDS);
   const tone = hollowPartials(8, 5);
-  drone(out, 55, tone, swell(1, 0.5, 0.75));
-  drone(out, 55.0625, tone, swell(2, 0.25, 0.45, 1));
+  drone(out, 55, tone, swell(1, 0.25, 0.38));
+  drone(out, 55.0625, tone, swell(2, 0.12, 0.22, 1));
   drone(out, midi(40 + 12), hollowPartials(6, 4), swell(1, 0.2, 0.38, Math.PI));
   drone(out, 110, hollowPartials(5, 3), swell(4, 0.08, 0.18));
   // The minor third under Am and C, the dark sixth under F, the minor third of E under Em.
   drone(out, midi(48), hollowPartials(5, 3), (t) => during(0, 4.5, 0.2)(t) + during(7.5, 12.5, 0.2)(t));
   drone(out, midi(53), hollowPartials(5, 3), during(3.5, 8.5, 0.22));
   drone(out, midi(55), hollowPartials(5, 3), during(11.5, 16.2, 0.16));
-  // A slow heartbeat, one per bar.
+  // A slow heartbeat, one per bar, with a knock above the thud so small speakers carry it.
   for (let bar = 0; bar < LOOP_SECONDS / 2; bar++) {
     for (const [dt, a] of [
-      [0, 0.9],
-      [0.28, 0.6],
+      [0, 0.55],
+      [0.28, 0.35],
     ]) {
       addVoice(
         out,
@@ -91,22 +104,59 @@ export function disbelief(): Uint8Array {
           dur: 0.45,
           amp: a,
           glide: 0.7,
-          partials: [{ ratio: 1, amp: 1, decay: 7 }],
+          partials: [
+            { ratio: 1, amp: 1, decay: 7 },
+            { ratio: 2.8, amp: 0.3, decay: 28 },
+          ],
         },
         true,
       );
     }
   }
+  // A low bell tolling once a chord, on the chord's bass.
+  CHORDS.forEach((c, k) => {
+    addVoice(
+      out,
+      {
+        freq: midi(c.bass + 12),
+        start: k * CHORD + 0.05,
+        dur: CHORD,
+        amp: 0.3,
+        release: 1.2,
+        partials: bellPartials(0.9),
+      },
+      true,
+    );
+  });
+  // A slow lament in the middle register, a reedy hollow tone leaning on the minor second
+  // and the leading tone: the layer's mood, and what is heard of it on small speakers.
+  for (const [n, start, dur] of LAMENT) {
+    addVoice(
+      out,
+      {
+        freq: midi(n),
+        start,
+        dur,
+        amp: 0.2,
+        attack: 0.45,
+        release: 0.7,
+        partials: hollowPartials(9, 4),
+        vibrato: [0.004, 4.2],
+        phase: n,
+      },
+      true,
+    );
+  }
   const rumble = brown(out.length + seconds(1), prng(0xd15b));
   apply(rumble, onePoleLow(140));
   const rumbleLoop = loopable(rumble, 1);
-  for (let i = 0; i < out.length; i++) out[i] += rumbleLoop[i] * 0.6 * swell(2, 0.3, 1)(i / RATE);
-  apply(out, onePoleLow(1400), true);
+  for (let i = 0; i < out.length; i++) out[i] += rumbleLoop[i] * 0.25 * swell(2, 0.3, 1)(i / RATE);
+  apply(out, onePoleLow(2200), true);
   reverb(out, 0.45, 0.84, 0.4, true);
-  return toWav(level(out, LAYER_RMS));
+  return level(out, LAYER_RMS);
 }
 
-export function ambient(): Uint8Array {
+export function ambient(): Buf {
   const out = buffer(LOOP_SECONDS);
   CHORDS.forEach((c, k) => {
     const t0 = k * CHORD;
@@ -148,12 +198,12 @@ export function ambient(): Uint8Array {
   });
   apply(out, onePoleLow(1900), true);
   reverb(out, 0.4, 0.82, 0.35, true);
-  return toWav(level(out, LAYER_RMS));
+  return level(out, LAYER_RMS);
 }
 
 const ARP = [0, 1, 2, 3, 4, 3, 2, 1, 0, 2, 1, 3, 2, 4, 3, 2];
 
-export function belief(): Uint8Array {
+export function belief(): Buf {
   const out = buffer(LOOP_SECONDS);
   const step = 0.25;
   CHORDS.forEach((c, k) => {
@@ -208,5 +258,5 @@ export function belief(): Uint8Array {
   });
   echo(out, 0.375, 0.3, 0.35, true);
   reverb(out, 0.3, 0.78, 0.3, true);
-  return toWav(level(out, LAYER_RMS));
+  return level(out, LAYER_RMS);
 }

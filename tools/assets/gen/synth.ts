@@ -255,9 +255,21 @@ export function mixInto(out: Buf, src: Buf, gain = 1, at = 0): Buf {
 export const rms = (b: Buf): number => Math.sqrt(b.reduce((s, x) => s + x * x, 0) / (b.length || 1));
 export const peak = (b: Buf): number => b.reduce((m, x) => Math.max(m, Math.abs(x)), 0);
 
-/** Scales to a target loudness, never past `maxPeak`. */
+/**
+ * Loudness as a player hears it: the RMS after a 12 dB/octave cut below 200 Hz. Ears at
+ * modest volume and the small speakers of phones and laptops barely pass the deep bass, so
+ * a sound whose energy sits there sounds far quieter than its plain RMS says.
+ */
+export function heardRms(b: Buf): number {
+  const x = b.slice();
+  apply(x, onePoleHigh(200));
+  apply(x, onePoleHigh(200));
+  return rms(x);
+}
+
+/** Scales to a target heard loudness (see `heardRms`), never past `maxPeak`. */
 export function level(b: Buf, targetRms: number, maxPeak = 0.89): Buf {
-  const r = rms(b);
+  const r = heardRms(b);
   const p = peak(b);
   if (r === 0 || p === 0) return b;
   const k = Math.min(targetRms / r, maxPeak / p);
@@ -281,7 +293,7 @@ export function saturate(b: Buf, drive: number): Buf {
   return b;
 }
 
-/** 16-bit mono WAV bytes. */
+/** 16-bit mono WAV bytes (the shipped sounds are MP3, see mp3.ts). */
 export function toWav(b: Buf): Uint8Array {
   const pcm = new Int16Array(b.length);
   for (let i = 0; i < b.length; i++) pcm[i] = Math.round(Math.max(-1, Math.min(1, b[i])) * 32767);

@@ -1,0 +1,218 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { launch, startGame } from '../test/e2e/browser';
+import { findChromium } from '../tools/chromium.mjs';
+import { createGameServer, listen } from '../tools/server.mjs';
+import type { Probe } from './probe';
+import { PROBE_SCRIPT } from './probe';
+import { median, round } from './stats';
+
+// The game against a reference page of our own (bench/reference: three.js drawing a globe of
+// as many faces), both served by the game's server and drawn in one chromium, one page at a
+// time, alternating, with vsync (the display's rate caps frames) and without.
+
+const ROOT = join(import.meta.dirname, '..');
+const WARMUP_MS = 2000;
+const SAMPLE_MS = 5000;
+const ROUNDS = 2;
+
+interface PageFigures {
+  fps: number;
+  firstFrameMs: number;
+  bootBytes: number;
+  bootRequests: number;
+  drawCalls: number;
+  triangles: number;
+  programs: number;
+  errors: string[];
+}
+
+async function buildPages(dir: string): Promise<{ game: string; reference: string }> {
+  const game = process.env.BENCH_GAME_DIST ?? join(dir, 'game');
+  const reference = join(dir, 'reference');
+  if (!process.env.BENCH_GAME_DIST)
+    await build({ root: ROOT, logLevel: 'warn', build: { outDir: game, emptyOutDir: true } });
+  await build({
+    root: join(ROOT, 'bench', 'reference'),
+    configFile: false,
+    base: './',
+    logLevel: 'warn',
+    build: { outDir: reference, emptyOutDir: true },
+  });
+  return { game, reference };
+}
+
+async function serve(root: string): Promise<{ url: string; server: Server }> {
+  const server = createGameServer({ root }) as Server;
+  return { url: await listen(server, 0), server };
+}
+
+const probe = (page: Page) => page.evaluate(() => (window as unknown as { __probe: Probe }).__probe);
+
+/** Something the player does while the frames are counted. */
+type Play = (page: Page, until: number) => Promise<void>;
+
+const idle: Play = (page, until) => page.waitForTimeout(Math.max(0, until - Date.now()));
+
+// A storm (E left), then T steps left and right in turn so that the temperature tint stays
+// on screen without the temperature running off.
+const effects: Play = async (page, until) => {
+  await page.keyboard.press('i');
+  for (let i = 0; Date.now() < until - 300; i++) {
+    await page.keyboard.press(i % 2 ? 'a' : 'd');
+    await page.waitForTimeout(300);
+  }
+  await idle(page, until);
+};
+
+/**
+ * One page: its first drawn frame and boot downloads as it opens, then (for the game, after
+ * "Start" on its menu) the frames the GPU completes while `play` runs.
+ */
+async function measure(
+  browser: Browser,
+  url: string,
+  game: boolean,
+  play: Play = idle,
+): Promise<PageFigures> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await page.addInitScript(PROBE_SCRIPT);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  let bytes = 0;
+  let requests = 0;
+  cdp.on('Network.loadingFinished', (e) => {
+    bytes += e.encodedDataLength;
+    requests++;
+  });
+  await page.goto(url);
+  await page.waitForFunction(
+    () => (window as unknown as { __probe: Probe }).__probe.firstFrameDone > 0,
+    null,
+    {
+      timeout: 180000,
+      polling: 50,
+    },
+  );
+  const first = await probe(page);
+  const bootBytes = bytes;
+  const bootRequests = requests;
+  if (game) await startGame(page);
+  await page.waitForTimeout(WARMUP_MS);
+  const a = await probe(page);
+  const t0 = Date.now();
+  await play(page, t0 + SAMPLE_MS);
+  const b = await probe(page);
+  const elapsed = Date.now() - t0;
+  const info = await page.evaluate(() => {
+    const r = (window as unknown as { quendral?: { renderer?: { three: import('three').WebGLRenderer } } })
+      .quendral?.renderer?.three;
+    return r
+      ? {
+          calls: r.info.render.calls,
+          triangles: r.info.render.triangles,
+          programs: r.info.programs?.length ?? 0,
+        }
+      : { calls: 0, triangles: 0, programs: 0 };
+  });
+  await context.close();
+  return {
+    fps: ((b.completed - a.completed) * 1000) / elapsed,
+    firstFrameMs: first.firstFrameDone,
+    bootBytes,
+    bootRequests,
+    drawCalls: info.calls,
+    triangles: info.triangles,
+    programs: info.programs,
+    errors,
+  };
+}
+
+function summarise(xs: PageFigures[]) {
+  return {
+    fps: median(xs.map((x) => x.fps)),
+    firstFrameMs: median(xs.map((x) => x.firstFrameMs)),
+    bootBytes: median(xs.map((x) => x.bootBytes)),
+    bootRequests: median(xs.map((x) => x.bootRequests)),
+    drawCalls: Math.max(...xs.map((x) => x.drawCalls)),
+    triangles: Math.max(...xs.map((x) => x.triangles)),
+    programs: Math.max(...xs.map((x) => x.programs)),
+    errors: xs.flatMap((x) => x.errors),
+  };
+}
+
+export async function benchBrowser(): Promise<Record<string, number | string>> {
+  if (!findChromium()) return { skipped: 'chromium not found (set CHROMIUM_PATH or install chromium)' };
+  const dir = mkdtempSync(join(tmpdir(), 'quendral-bench-'));
+  const servers: Server[] = [];
+  try {
+    const pages = await buildPages(dir);
+    const game = await serve(pages.game);
+    const reference = await serve(pages.reference);
+    servers.push(game.server, reference.server);
+    // The reference looks at the globe as the main game's camera does.
+    const scene = JSON.parse(readFileSync(join(pages.game, '350057.json'), 'utf8'));
+    const cameraEntity = scene.root.children.find((c: { name: string }) => c.name === 'Camera');
+    const refUrl = `${reference.url}?fov=${cameraEntity.components.camera.fov}&distance=${cameraEntity.position[2]}`;
+    const gameUrl = `${game.url}?seed=${process.env.BENCH_SEED ?? 7}`;
+    const out: Record<string, number | string> = {};
+    for (const [mode, args] of [
+      ['capped', []],
+      ['uncapped', ['--disable-gpu-vsync', '--disable-frame-rate-limit']],
+    ] as const) {
+      const browser = await launch([...args]);
+      const g: PageFigures[] = [];
+      const e: PageFigures[] = [];
+      const r: PageFigures[] = [];
+      try {
+        for (let i = 0; i < ROUNDS; i++) {
+          g.push(await measure(browser, gameUrl, true));
+          r.push(await measure(browser, refUrl, false));
+          e.push(await measure(browser, gameUrl, true, effects));
+        }
+      } finally {
+        await browser.close();
+      }
+      const gs = summarise(g);
+      const es = summarise(e);
+      const rs = summarise(r);
+      out[`${mode}: game fps (GPU-completed frames)`] = round(gs.fps, 1);
+      out[`${mode}: reference fps`] = round(rs.fps, 1);
+      out[`${mode}: fps ratio game / reference (target 0.8)`] = round(gs.fps / rs.fps, 2);
+      out[`${mode}: game fps during a storm and tints`] = round(es.fps, 1);
+      out[`${mode}: fps ratio, storm and tints / reference`] = round(es.fps / rs.fps, 2);
+      out[`${mode}: first drawn frame (the menu), game ms`] = Math.round(gs.firstFrameMs);
+      out[`${mode}: first drawn frame, reference ms`] = Math.round(rs.firstFrameMs);
+      out[`${mode}: first frame ratio game / reference (limit 1.5)`] = round(
+        gs.firstFrameMs / rs.firstFrameMs,
+        2,
+      );
+      if (mode === 'capped') {
+        out['boot bytes, game KiB'] = round(gs.bootBytes / 1024, 1);
+        out['boot bytes, reference KiB'] = round(rs.bootBytes / 1024, 1);
+        out['boot bytes ratio game / reference'] = round(gs.bootBytes / rs.bootBytes, 2);
+        out['boot requests, game'] = gs.bootRequests;
+        out['boot requests, reference'] = rs.bootRequests;
+        out['game frame: draw calls'] = gs.drawCalls;
+        out['game frame: triangles'] = gs.triangles;
+        out['game: shader programs'] = gs.programs;
+      }
+      const errors = [...gs.errors, ...es.errors, ...rs.errors];
+      if (errors.length) out[`${mode}: page errors`] = errors.slice(0, 3).join(' | ');
+    }
+    return out;
+  } finally {
+    for (const s of servers) s.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

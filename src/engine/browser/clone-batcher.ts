@@ -1,0 +1,141 @@
+import {
+  type BufferGeometry,
+  InstancedMesh,
+  type Material,
+  type Mesh,
+  type Object3D,
+  type Scene,
+  StaticDrawUsage,
+} from 'three';
+
+/** The layer a batched clone moves to: no camera draws it, its batch draws it instead. */
+const BATCHED_LAYER = 31;
+/** Fewer clones than this are drawn one by one. */
+const MIN_CLONES = 2;
+
+interface Batch {
+  members: Mesh[];
+  drawn: InstancedMesh | null;
+}
+
+/**
+ * Draws the clones that share a geometry and a material in one instanced call. The entities
+ * and their meshes stay as scripts know them: each frame the visible meshes are grouped, a
+ * batch of two or more draws them from their world matrices, and the members themselves
+ * move to a layer the camera does not draw. Skinned meshes, transparent materials (whose
+ * clones must be sorted one by one) and the game's own shaders are drawn as they are.
+ */
+export class CloneBatcher {
+  private readonly batches = new Map<BufferGeometry, Map<Material, Batch>>();
+  private readonly batched = new Set<Mesh>();
+  private readonly nextBatched = new Set<Mesh>();
+  /** The layers each batched mesh had before it joined a batch. */
+  private readonly ownLayers = new Map<Mesh, number>();
+  /** Instanced draws made in the last `sync`, and the clones they drew. */
+  draws = 0;
+  clones = 0;
+
+  constructor(private readonly scene: Scene) {}
+
+  private static batchable(o: Object3D): o is Mesh {
+    const m = o as Mesh;
+    if (!m.isMesh || (m as { isSkinnedMesh?: boolean }).isSkinnedMesh) return false;
+    if ((m as { isInstancedMesh?: boolean }).isInstancedMesh) return false;
+    const mat = m.material as Material;
+    return (
+      !Array.isArray(m.material) &&
+      !mat.transparent &&
+      !(mat as { isShaderMaterial?: boolean }).isShaderMaterial
+    );
+  }
+
+  /** Regroups the visible clones; call after the world matrices are updated, before drawing. */
+  sync(): void {
+    for (const byMaterial of this.batches.values()) for (const b of byMaterial.values()) b.members.length = 0;
+    this.scene.traverseVisible((o) => {
+      if (!CloneBatcher.batchable(o) || !(o.material as Material).visible) return;
+      let byMaterial = this.batches.get(o.geometry);
+      if (!byMaterial) {
+        byMaterial = new Map();
+        this.batches.set(o.geometry, byMaterial);
+      }
+      const material = o.material as Material;
+      let batch = byMaterial.get(material);
+      if (!batch) {
+        batch = { members: [], drawn: null };
+        byMaterial.set(material, batch);
+      }
+      batch.members.push(o);
+    });
+    this.draws = 0;
+    this.clones = 0;
+    const next = this.nextBatched;
+    next.clear();
+    for (const [geometry, byMaterial] of this.batches) {
+      for (const [material, batch] of byMaterial) {
+        const n = batch.members.length;
+        if (n === 0) {
+          // Nothing of this kind is shown any more: give its buffers back.
+          if (batch.drawn) {
+            this.scene.remove(batch.drawn);
+            batch.drawn.dispose();
+          }
+          byMaterial.delete(material);
+          if (byMaterial.size === 0) this.batches.delete(geometry);
+          continue;
+        }
+        if (n < MIN_CLONES) {
+          if (batch.drawn) batch.drawn.visible = false;
+          continue;
+        }
+        let drawn = batch.drawn;
+        if (!drawn || drawn.instanceMatrix.count < n) {
+          if (drawn) {
+            this.scene.remove(drawn);
+            drawn.dispose();
+          }
+          drawn = new InstancedMesh(geometry, material, Math.max(8, 2 ** Math.ceil(Math.log2(n))));
+          drawn.instanceMatrix.setUsage(StaticDrawUsage);
+          // The clones are spread over the globe: one bound for them all culls nothing.
+          drawn.frustumCulled = false;
+          drawn.name = 'clones';
+          batch.drawn = drawn;
+          this.scene.add(drawn);
+        }
+        drawn.visible = true;
+        drawn.count = n;
+        drawn.renderOrder = batch.members[0].renderOrder;
+        for (let i = 0; i < n; i++) {
+          const m = batch.members[i];
+          drawn.setMatrixAt(i, m.matrixWorld);
+          if (!this.ownLayers.has(m)) this.ownLayers.set(m, m.layers.mask);
+          m.layers.set(BATCHED_LAYER);
+          next.add(m);
+        }
+        drawn.instanceMatrix.needsUpdate = true;
+        this.draws++;
+        this.clones += n;
+      }
+    }
+    // Meshes that left every batch (hidden, given another material, last of their kind) are
+    // drawn on their own again.
+    for (const m of this.batched) {
+      if (next.has(m)) continue;
+      m.layers.mask = this.ownLayers.get(m) ?? 1;
+      this.ownLayers.delete(m);
+    }
+    this.batched.clear();
+    for (const m of next) this.batched.add(m);
+  }
+
+  dispose(): void {
+    for (const byMaterial of this.batches.values())
+      for (const b of byMaterial.values()) {
+        if (b.drawn) {
+          this.scene.remove(b.drawn);
+          b.drawn.dispose();
+        }
+      }
+    this.batches.clear();
+  }
+}

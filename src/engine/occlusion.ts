@@ -1,0 +1,78 @@
+import { type Mesh, type Object3D, Sphere, Vector3 } from 'three';
+import type { Entity } from './entity';
+
+/**
+ * A solid ball the scene never sees through, such as a globe: whatever lies wholly in its
+ * shadow from the camera cannot show and is not drawn. The ball is centred on the entity and
+ * `radius` is in the entity's own units; it must lie inside the drawn surface.
+ */
+export interface Occluder {
+  entity: Entity;
+  radius: number;
+}
+
+/**
+ * True when a ball (centre `p`, radius `r`) is hidden from `eye` by the occluder ball (centre
+ * `o`, radius `R`). A point at distance ρ from the occluder's centre shows while its angle
+ * from the eye's direction is at most the eye's horizon angle acos(R/d) plus the point's own
+ * acos(R/ρ), which grows with ρ; the ball is hidden when even its farthest-reaching point,
+ * at ρ + r and turned r/ρ toward the eye, is past that.
+ */
+export function hiddenBehind(eye: Vector3, o: Vector3, R: number, p: Vector3, r: number): boolean {
+  const ex = eye.x - o.x;
+  const ey = eye.y - o.y;
+  const ez = eye.z - o.z;
+  const px = p.x - o.x;
+  const py = p.y - o.y;
+  const pz = p.z - o.z;
+  const d = Math.hypot(ex, ey, ez);
+  const rho = Math.hypot(px, py, pz);
+  // Inside the occluder, or the eye is: nothing to say.
+  if (d <= R || rho <= r) return false;
+  const angle = Math.acos(Math.max(-1, Math.min(1, (ex * px + ey * py + ez * pz) / (d * rho))));
+  const reach = Math.acos(R / d) + Math.acos(R / (rho + r)) + Math.asin(Math.min(1, r / rho));
+  return angle > reach;
+}
+
+const eye = new Vector3();
+const centre = new Vector3();
+const scale = new Vector3();
+const bounds = new Sphere();
+
+/**
+ * Hides, until `restore`, the visible meshes wholly behind the occluder as seen from the
+ * camera. World matrices must be current.
+ */
+export class OcclusionCuller {
+  private readonly hidden: Object3D[] = [];
+
+  cull(scene: Object3D, camera: Object3D, occluder: Occluder | null): number {
+    if (!occluder?.entity.enabledInHierarchy) return 0;
+    const node = occluder.entity.node;
+    eye.setFromMatrixPosition(camera.matrixWorld);
+    centre.setFromMatrixPosition(node.matrixWorld);
+    scale.setFromMatrixScale(node.matrixWorld);
+    const R = occluder.radius * Math.min(scale.x, scale.y, scale.z);
+    scene.traverseVisible((o) => {
+      const m = o as Mesh;
+      // A batch of clones stands for members already culled one by one.
+      if (!m.isMesh || !m.geometry || (m as { isInstancedMesh?: boolean }).isInstancedMesh) return;
+      const g = m.geometry;
+      if (!g.boundingSphere) g.computeBoundingSphere();
+      if (!g.boundingSphere) return;
+      // A skinned body moves off its bind pose: give its bounds room to do so.
+      bounds.copy(g.boundingSphere).applyMatrix4(m.matrixWorld);
+      if ((m as { isSkinnedMesh?: boolean }).isSkinnedMesh) bounds.radius *= 2;
+      if (hiddenBehind(eye, centre, R, bounds.center, bounds.radius)) {
+        m.visible = false;
+        this.hidden.push(m);
+      }
+    });
+    return this.hidden.length;
+  }
+
+  restore(): void {
+    for (const o of this.hidden) o.visible = true;
+    this.hidden.length = 0;
+  }
+}

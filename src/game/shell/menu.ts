@@ -1,0 +1,81 @@
+import type { Entity } from '../../engine/entity';
+import type { OverlayElement } from '../../engine/overlay';
+import { registerScript, ScriptType } from '../../engine/script';
+import type { Game } from './game';
+
+const MENU_STYLES = `
+.menuWrapper { position: absolute; top: 25%; left: 40%; width: 20%; opacity: 1;
+  user-select: none; -webkit-user-select: none; text-align: center; }
+.menuWrapper .logo { display: block; width: 100%; }
+.menuWrapper .btn.start { display: block; margin: 4% auto 0; padding: 0.6em 0; width: 60%;
+  font: 600 1.4em/1 sans-serif; letter-spacing: 0.12em; color: #fff6df;
+  background: rgba(40, 44, 90, 0.85); border: 2px solid rgba(255, 214, 140, 0.85);
+  border-radius: 1.2em; cursor: pointer; transition: background 0.2s, color 0.2s; }
+.menuWrapper .btn.start:hover { background: rgba(255, 196, 90, 0.95); color: #1d1f3d; }
+`;
+
+/** Frames of the spotlight's dimming after "Start": one intensity step per frame. */
+export const MENU_DIM_FRAMES = 32;
+
+/**
+ * The title menu: the logo and the "Start" button over the canvas. "Start" fades them out
+ * and dims the spotlight one step per frame; when the countdown ends the shell moves on.
+ */
+export class Menu extends ScriptType {
+  activateStart = false;
+  lightIntesity = MENU_DIM_FRAMES;
+  start_button: OverlayElement | null = null;
+  logo: OverlayElement | null = null;
+  wrapper: OverlayElement | null = null;
+  shell: Entity | null = null;
+  spotLight: Entity | null = null;
+  private handedOver = false;
+
+  override initialize(): void {
+    const overlay = this.app.overlay;
+    overlay.installStyles(MENU_STYLES);
+    const wrapper = overlay.create('div', '', 'menuWrapper');
+    const logo = overlay.create('img', 'logo', 'logo');
+    logo.src = this.app.assets.find('logo', 'texture')?.file?.url ?? '';
+    const button = overlay.create('button', 'start', 'btn', 'start');
+    button.text = 'Start';
+    wrapper.append(logo, button);
+    overlay.root.append(wrapper);
+    this.wrapper = wrapper;
+    this.logo = logo;
+    this.start_button = button;
+    this.shell = this.app.root.findByName('Shell');
+    this.spotLight = this.app.root.findByName('SpotLight');
+    button.onClick(() => this.pressStart());
+  }
+
+  private pressStart(): void {
+    // A second press while the light dims changes nothing.
+    if (this.activateStart || this.handedOver) return;
+    this.activateStart = true;
+    // The faded-out button and logo stay in the page, hidden; the wrapper then lets every
+    // press through, so nothing of the menu takes input during the game.
+    this.start_button?.fadeOut(undefined, () => {
+      if (this.wrapper) this.wrapper.passThrough = true;
+    });
+    this.logo?.fadeOut();
+  }
+
+  override update(): void {
+    if (this.handedOver) return;
+    if (this.lightIntesity === 0) {
+      this.handedOver = true;
+      console.log('Go to next Root');
+      this.activateStart = false;
+      this.shell?.script?.get<Game>('game')?.loadNextRoot();
+      return;
+    }
+    if (this.activateStart) {
+      const light = this.spotLight?.light;
+      if (light) light.intensity = this.lightIntesity;
+      this.lightIntesity--;
+    }
+  }
+}
+
+registerScript('menu', Menu);

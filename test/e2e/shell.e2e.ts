@@ -1,0 +1,248 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { findChromium } from '../../tools/chromium.mjs';
+import { launch, startGame } from './browser';
+
+// Records the splash's bar widths and pictures as the boot changes them, from before the
+// page's own scripts run.
+const WATCH_SPLASH = () => {
+  const seen = { widths: [] as string[], pictures: [] as string[], removed: false };
+  (window as any).__splash = seen;
+  new MutationObserver((records) => {
+    for (const r of records) {
+      const el = r.target as HTMLElement;
+      if (el.id === 'progress-bar') seen.widths.push(el.style.width);
+      if (el.id === 'loading-img') seen.pictures.push((el as HTMLImageElement).getAttribute('src') ?? '');
+      for (const n of Array.from(r.removedNodes))
+        if ((n as HTMLElement).id === 'application-splash') seen.removed = true;
+    }
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['style', 'src'],
+  });
+};
+
+// Every frame, the menu spotlight's intensity while the menu exists.
+const RECORD_SPOTLIGHT = () => {
+  const q = (window as any).quendral;
+  const seen: number[] = [];
+  (window as any).__spot = seen;
+  q.app.on('frameend', () => {
+    const spot = q.app.root.findByName('SpotLight');
+    if (spot) seen.push(spot.light.intensity);
+  });
+};
+
+describe('the start page: splash, menu and calibration', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function open(
+    query = '',
+  ): Promise<{ page: Page; errors: string[]; lines: string[]; requested: string[] }> {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    const errors: string[] = [];
+    const lines: string[] = [];
+    const requested: string[] = [];
+    page.on('console', (m) => {
+      lines.push(m.text());
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    page.on('pageerror', (e) => errors.push(String(e)));
+    page.on('request', (r) => requested.push(new URL(r.url()).pathname));
+    await page.addInitScript(WATCH_SPLASH);
+    await page.goto(`${inject('baseUrl')}${query}`);
+    return { page, errors, lines, requested };
+  }
+
+  it('shows the splash with a moving bar, then the menu; "Start" dims the light and opens the game', async () => {
+    const { page, errors, lines, requested } = await open();
+    await page.waitForSelector('#start', { state: 'visible', timeout: 90000 });
+    const splash = await page.evaluate(() => (window as any).__splash);
+    const widths = splash.widths.map((w: string) => Number.parseFloat(w));
+    expect(widths.length).toBeGreaterThan(10);
+    expect(widths.at(-1)).toBe(100);
+    expect(widths.some((w: number) => w > 0 && w < 50)).toBe(true);
+    expect(widths).toEqual([...widths].sort((a, b) => a - b));
+    expect(splash.pictures.at(-1)).toBe('Loading/loading_7.jpg');
+    expect(splash.removed).toBe(true);
+    expect(await page.$('#application-splash')).toBeNull();
+
+    expect(await page.textContent('#start')).toBe('Start');
+    const logo = await page.$eval('#logo', (img) => ({
+      src: (img as HTMLImageElement).src,
+      width: (img as HTMLImageElement).naturalWidth,
+    }));
+    expect(logo.src).toMatch(/files\/assets\/1989538\/1\/logo\.png$/);
+    expect(logo.width).toBeGreaterThan(0);
+    expect(lines.filter((l) => l.startsWith("Doesn't have hardware, ROOTS are"))).toHaveLength(1);
+    expect(lines.find((l) => l.startsWith("Doesn't have hardware"))).toContain('371485.json');
+
+    // A window that changes size gets a drawing buffer of its new size, the canvas filling it.
+    await page.setViewportSize({ width: 900, height: 600 });
+    await page.waitForFunction(() => {
+      const c = document.getElementById('application-canvas') as HTMLCanvasElement;
+      return c.width === 900 * devicePixelRatio && c.clientHeight === 600;
+    });
+    await page.setViewportSize({ width: 1280, height: 800 });
+
+    await page.evaluate(RECORD_SPOTLIGHT);
+    await startGame(page);
+    const spot: number[] = await page.evaluate(() => (window as any).__spot);
+    // Before the press the light stands at 32; then one step down per frame to 1.
+    const steps = spot.filter((v, i) => i === 0 || v !== spot[i - 1]);
+    expect(steps).toEqual(Array.from({ length: 32 }, (_, i) => 32 - i));
+    expect(lines.filter((l) => l === 'Go to next Root')).toHaveLength(1);
+    const roots = await page.evaluate(() =>
+      (window as any).quendral.app.root.children.slice(0, 2).map((c: { name: string }) => c.name),
+    );
+    expect(roots).toEqual(['Shell', 'Rv1-stable']);
+    // The menu stays in the page, hidden.
+    expect(await page.$eval('#start', (b) => getComputedStyle(b).display)).toBe('none');
+    expect(requested.filter((p) => p.endsWith('.json') && p !== '/manifest.json')).toEqual([
+      '/config.json',
+      '/365587.json',
+      '/371485.json',
+      '/350057.json',
+    ]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('with the hardware switch, pulses the calibration arrows until the five middle keys, then opens the game', async () => {
+    const { page, errors, lines, requested } = await open('?hardware=1');
+    await page.click('#start', { timeout: 90000 });
+    await page.waitForFunction(() => (window as any).quendral.app.root.findByName('T_L') !== null, null, {
+      timeout: 60000,
+    });
+    // The arrows pulse: the left T arrow takes many positions, frame after frame.
+    await page.evaluate(() => {
+      const q = (window as any).quendral;
+      const xs = new Set<number>();
+      (window as any).__xs = xs;
+      q.app.on('frameend', () => {
+        const t = q.app.root.findByName('T_L');
+        if (t) xs.add(Math.round(t.getLocalPosition().x * 1000));
+      });
+    });
+    await page.waitForFunction(() => (window as any).__xs.size > 5, null, { timeout: 60000 });
+    for (const key of ['1', '2', '3', '4', '5']) await page.keyboard.press(key);
+    await page.waitForFunction(() => (window as any).quendral?.world?.globalTime > 0.5, null, {
+      timeout: 90000,
+    });
+    expect(lines.filter((l) => l === 'Go to main Game')).toHaveLength(1);
+    expect(requested).toContain('/365042.json');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('ignores a hardware switch that is not 0 or 1', async () => {
+    const { page, errors, lines, requested } = await open('?hardware=yes');
+    await startGame(page);
+    expect(lines.filter((l) => l.startsWith("Doesn't have hardware"))).toHaveLength(1);
+    expect(requested).not.toContain('/365042.json');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe('a canvas in fill mode KEEP_ASPECT', () => {
+  it('stands centred at full height in a wider window, and at full width with equal space above and below in a taller one', async () => {
+    const browser = await launch();
+    try {
+      const page = await browser.newPage({ viewport: { width: 1600, height: 800 } });
+      await page.route('**/config.json', async (route) => {
+        const res = await route.fetch();
+        const config = await res.json();
+        config.application_properties.fill_mode = 'KEEP_ASPECT';
+        await route.fulfill({ response: res, json: config });
+      });
+      await page.goto(inject('baseUrl'));
+      await page.waitForSelector('#start', { timeout: 90000 });
+      const box = () =>
+        page.$eval('#application-canvas', (c) => {
+          const r = c.getBoundingClientRect();
+          return [r.left, r.top, r.width, r.height].map(Math.round);
+        });
+      expect(await box()).toEqual([160, 0, 1280, 800]);
+      await page.setViewportSize({ width: 800, height: 1000 });
+      await page.waitForFunction(
+        () => document.getElementById('application-canvas')!.style.marginTop === '250px',
+      );
+      expect(await box()).toEqual([0, 250, 800, 500]);
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
+describe('a boot stage that fails', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each([
+    ['the configuration', '**/config.json', 'Application configuration could not be read'],
+    ['the shell scene', '**/365587.json', 'Scene "365587.json" could not be loaded'],
+  ])(
+    'is logged when %s cannot be read, and the boot goes on to a running frame loop',
+    async (_what, glob, text) => {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      const errors: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text());
+      });
+      await page.route(glob, (route) => route.fulfill({ status: 404, body: 'gone' }));
+      await page.goto(inject('baseUrl'));
+      await page.waitForFunction(() => (window as any).quendral?.app?.frame > 10, null, { timeout: 60000 });
+      expect(await page.$('#application-splash')).toBeNull();
+      expect(errors.filter((e) => e.startsWith(text))).toHaveLength(1);
+      await page.close();
+    },
+  );
+});
+
+describe('the installable app', () => {
+  it('has a manifest and icons that load, and no installability error', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quendral-profile-'));
+    // Installability is judged outside incognito: a persistent profile of its own.
+    const context = await chromium.launchPersistentContext(dir, {
+      executablePath: findChromium()!,
+      headless: true,
+      args: ['--enable-unsafe-swiftshader', '--use-angle=swiftshader', '--no-first-run'],
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(inject('baseUrl'));
+      await page.waitForSelector('#start', { timeout: 90000 });
+      const cdp = await context.newCDPSession(page);
+      const manifest: any = await cdp.send('Page.getAppManifest' as never);
+      expect(manifest.errors).toEqual([]);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors' as never)) as any;
+      expect(installabilityErrors).toEqual([]);
+      const data = JSON.parse(manifest.data);
+      for (const src of [...data.icons.map((i: { src: string }) => i.src), 'icon.png']) {
+        const res = await page.request.get(new URL(src, inject('baseUrl')).href);
+        expect(res.status(), src).toBe(200);
+        expect(res.headers()['content-type']).toMatch(/image\/png/);
+      }
+    } finally {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { FrameGate } from '../../../src/engine/browser/frame-gate';
+import { Color } from '../../../src/engine/color';
+import { LightComponent } from '../../../src/engine/components/light';
+import { Entity } from '../../../src/engine/entity';
+import { Material, type MaterialData } from '../../../src/engine/material';
+
+describe('what cannot show is not drawn', () => {
+  it.each<[string, MaterialData, boolean]>([
+    ['opaque at opacity 0 (opacity means nothing without blending)', { opacity: 0 }, true],
+    ['blended at opacity 0', { opacity: 0, blendType: 'normal' }, false],
+    ['blended a little below 0 (a fade that overshoots)', { opacity: -0.004, blendType: 'normal' }, false],
+    ['blended at a faint 0.01', { opacity: 0.01, blendType: 'normal' }, true],
+    ['additive at opacity 0', { opacity: 0, blendType: 'additive' }, false],
+  ])('a material %s: drawn %s', (_, data, drawn) => {
+    expect(new Material(data).three.visible).toBe(drawn);
+  });
+
+  it('a tint fading in and out is drawn exactly while it shows', () => {
+    const m = new Material({ opacity: 0, blendType: 'normal', unlit: true });
+    m.opacity += 0.04;
+    m.update();
+    expect(m.three.visible).toBe(true);
+    m.opacity -= 0.05;
+    m.update();
+    expect(m.three.visible).toBe(false);
+  });
+
+  it('a light leaves the lighting set while it adds nothing and comes back when it does', () => {
+    const light = new LightComponent(new Entity('l'), { type: 'point', intensity: 1, color: [1, 0, 0] });
+    expect(light.three.visible).toBe(true);
+    light.intensity = 0;
+    expect(light.three.visible).toBe(false);
+    light.intensity = 0.25;
+    expect(light.three.visible).toBe(true);
+    light.color = new Color(0, 0, 0);
+    expect(light.three.visible).toBe(false);
+    light.color = new Color(1, 1, 1);
+    light.enabled = false;
+    expect(light.three.visible).toBe(false);
+    light.enabled = true;
+    expect(light.three.visible).toBe(true);
+    // The script's value is kept as it was written.
+    light.intensity = 0;
+    expect(light.intensity).toBe(0);
+  });
+});
+
+/** A WebGL2 stand-in whose fences signal when the test says the GPU got that far. */
+function fakeGl() {
+  let made = 0;
+  let done = 0;
+  let lost = false;
+  const gl = {
+    SYNC_GPU_COMMANDS_COMPLETE: 1,
+    SYNC_STATUS: 2,
+    SIGNALED: 3,
+    UNSIGNALED: 4,
+    fenceSync: () => ({ n: ++made }),
+    getSyncParameter: (s: { n: number }) => (s.n <= done ? 3 : 4),
+    deleteSync: () => {},
+    flush: () => {},
+    isContextLost: () => lost,
+  };
+  return {
+    gl: gl as unknown as WebGL2RenderingContext,
+    finish: (n: number) => {
+      done = n;
+    },
+    lose: () => {
+      lost = true;
+    },
+  };
+}
+
+describe('the frame gate', () => {
+  it('lets no more than its limit of frames wait on the GPU, and counts the finished ones', () => {
+    const gpu = fakeGl();
+    const gate = new FrameGate(gpu.gl, 2);
+    const submitted: number[] = [];
+    // A GPU that finishes one frame for every three the page asks to draw.
+    for (let t = 1; t <= 30; t++) {
+      if (t % 3 === 0) gpu.finish(Math.floor(t / 3));
+      if (gate.ready()) {
+        gate.submitted();
+        submitted.push(t);
+      }
+    }
+    expect(submitted.length).toBeLessThanOrEqual(10 + 2);
+    expect(gate.completed).toBe(10);
+    expect(gate.ready()).toBe(false);
+  });
+
+  it('does not stop drawing for good when the context is lost', () => {
+    const gpu = fakeGl();
+    const gate = new FrameGate(gpu.gl, 1);
+    gate.submitted();
+    expect(gate.ready()).toBe(false);
+    gpu.lose();
+    expect(gate.ready()).toBe(true);
+  });
+});

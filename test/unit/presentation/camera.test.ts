@@ -1,0 +1,255 @@
+import { Quaternion, Vector3 } from 'three';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Application } from '../../../src/engine/application';
+import type { Entity } from '../../../src/engine/entity';
+import type { HIDInterface } from '../../../src/game/controls/hid-interface';
+import type { Camera } from '../../../src/game/presentation/camera';
+import type { DebugCamera } from '../../../src/game/presentation/debug-camera';
+import { world } from '../../../src/game/world/state';
+import { bootHeadless, type HeadlessGame } from '../../../tools/harness';
+
+const DT = 1 / 60;
+const W = { left: 86, right: 78, middle: 53 };
+const ARROW = { left: 37, up: 38, right: 39, down: 40 };
+
+/** The globe shader's light direction: the vector part of "ShaderSun"'s local rotation. */
+function sunDir(): Vector3 {
+  const q = world.shaderSun!.getLocalRotation(new Quaternion());
+  return new Vector3(q.x, q.y, q.z);
+}
+
+/** Where the camera stands, seen from the globe's centre, as a unit vector. */
+function cameraDir(e: Entity): Vector3 {
+  return e.getPosition(new Vector3()).normalize();
+}
+
+describe('the orbit camera in the main scene', () => {
+  let game: HeadlessGame;
+  let entity: Entity;
+  let cam: Camera;
+  let hid: HIDInterface;
+
+  async function boot(beforeInit?: (scene: Entity) => void, settle = true): Promise<void> {
+    game = await bootHeadless({ seed: 3, quiet: true, beforeInit });
+    entity = game.scene.findByName('Camera')!;
+    cam = entity.script!.get<Camera>('Camera')!;
+    hid = game.scene.script!.get<HIDInterface>('HIDInterface')!;
+    // The opening tutorial swings the camera half a turn on the first frame; most tests start after it.
+    if (settle) game.step(DT);
+  }
+  const key = (code: number) => {
+    game.app.keyboard.keyDown(code);
+    game.app.keyboard.keyUp(code);
+  };
+  const frames = (n: number) => {
+    for (let i = 0; i < n; i++) game.step(DT);
+  };
+
+  beforeEach(() => boot());
+  afterEach(() => game.dispose());
+
+  it('N right W steps spin the orbit N degrees per frame, the light following; the middle key stops it within one frame', () => {
+    for (const n of [1, 3, 7]) {
+      for (let i = 0; i < n; i++) key(W.right);
+      const before = cam.orbitAngle;
+      frames(4);
+      expect(cam.rotationSpeed).toBe(n);
+      expect(cam.orbitAngle - before).toBe(4 * n);
+      // The globe's light stays a unit vector in the horizontal plane, pointing at the camera.
+      const s = sunDir();
+      expect(s.length()).toBeCloseTo(1, 9);
+      expect(s.y).toBeCloseTo(0, 9);
+      expect(s.dot(cameraDir(entity))).toBeCloseTo(1, 6);
+      key(W.middle);
+      frames(1);
+      expect(cam.rotationSpeed).toBe(0);
+      expect(hid.stringW.isMiddle).toBe(false);
+      const stopped = cam.orbitAngle;
+      frames(5);
+      expect(cam.orbitAngle).toBe(stopped);
+    }
+    // A left step spins the other way.
+    key(W.left);
+    key(W.left);
+    frames(3);
+    expect(cam.rotationSpeed).toBe(-2);
+  });
+
+  it('places the camera on the circle of its distance, looking at the centre', () => {
+    cam.orbitAngle = 90;
+    frames(1);
+    const p = entity.getPosition(new Vector3());
+    expect(p.x).toBeCloseTo(3.8, 9);
+    expect(p.y).toBeCloseTo(0, 9);
+    expect(p.z).toBeCloseTo(0, 9);
+    expect(entity.forward.dot(p.clone().normalize())).toBeCloseTo(-1, 9);
+  });
+
+  it('a held arrow area turns one degree per frame and cancels a lasting spin; a key step within it is discarded', () => {
+    for (let i = 0; i < 5; i++) key(W.right);
+    frames(1);
+    expect(cam.rotationSpeed).toBe(5);
+    let before = cam.orbitAngle;
+    // The held area's step comes from the root's scripts, before the camera's update.
+    hid.moving_W(-1, -1, 1, true);
+    frames(1);
+    expect(cam.orbitAngle - before).toBe(4);
+    expect(cam.rotationSpeed).toBe(0);
+    before = cam.orbitAngle;
+    for (let i = 0; i < 3; i++) {
+      hid.moving_W(-1, -1, 1, true);
+      frames(1);
+    }
+    expect(cam.orbitAngle - before).toBe(-3);
+    // A key step while the area is held: applied in that frame's turn, then dropped.
+    before = cam.orbitAngle;
+    key(W.right);
+    hid.moving_W(-1, -1, 1, true);
+    frames(1);
+    expect(cam.orbitAngle - before).toBe(0);
+    frames(2);
+    expect(cam.orbitAngle - before).toBe(0);
+  });
+
+  it.each([
+    [5, 1],
+    [1, 1],
+    [0.001, 1],
+    [0, -1],
+    [-1, -1],
+    [-7, -1],
+  ])('move_W with position %s changes the spin by %s', (position, change) => {
+    cam.move_W(position, 0, 0, false);
+    expect(cam.rotationSpeed).toBe(change);
+  });
+
+  it('arrow keys turn and zoom without bound; a negative distance looks from the far side', () => {
+    const hold = (code: number, n: number) => {
+      game.app.keyboard.keyDown(code);
+      frames(n);
+      game.app.keyboard.keyUp(code);
+    };
+    const s0 = sunDir();
+    const a0 = cam.orbitAngle;
+    hold(ARROW.left, 30);
+    expect(cam.orbitAngle).toBe(a0 + 30);
+    expect(sunDir().angleTo(s0) * (180 / Math.PI)).toBeCloseTo(30, 6);
+    expect(sunDir().dot(cameraDir(entity))).toBeCloseTo(1, 6);
+    hold(ARROW.right, 10);
+    expect(cam.orbitAngle).toBe(a0 + 20);
+    hold(ARROW.up, 50);
+    expect(cam.distance).toBeCloseTo(-1.2, 9);
+    const p = entity.getPosition(new Vector3());
+    const a = ((a0 + 20) * Math.PI) / 180;
+    // Through the centre and out the other side of the circle, still facing the centre.
+    expect(p.x).toBeCloseTo(-1.2 * Math.sin(a), 9);
+    expect(p.z).toBeCloseTo(-1.2 * Math.cos(a), 9);
+    expect(entity.forward.dot(p.clone().normalize())).toBeCloseTo(-1, 9);
+    hold(ARROW.down, 20);
+    expect(cam.distance).toBeCloseTo(0.8, 9);
+    // Both at once each act.
+    game.app.keyboard.keyDown(ARROW.left);
+    game.app.keyboard.keyDown(ARROW.right);
+    frames(3);
+    expect(cam.orbitAngle).toBe(a0 + 20);
+  });
+
+  it('the tribe lights revolve about the view axis at 10 degrees per second of frame time', () => {
+    const lights = entity.findByName('TribeLights')!;
+    const q0 = lights.getLocalRotation(new Quaternion());
+    for (let i = 0; i < 30; i++) game.step(0.1);
+    const q = lights.getLocalRotation(new Quaternion());
+    expect((q0.angleTo(q) * 180) / Math.PI).toBeCloseTo(30, 6);
+    // About its own z axis: the axis part is along z.
+    const axis = new Vector3(q.x, q.y, q.z).normalize();
+    expect(Math.abs(axis.z)).toBeCloseTo(1, 9);
+  });
+
+  it('while paused the spin neither turns nor grows, but the middle key, the arrows and the placement still act', () => {
+    key(W.right);
+    frames(1);
+    world.isPaused = true;
+    const before = cam.orbitAngle;
+    key(W.right);
+    frames(3);
+    expect(cam.orbitAngle).toBe(before);
+    expect(cam.rotationSpeed).toBe(1);
+    game.app.keyboard.keyDown(ARROW.left);
+    frames(2);
+    game.app.keyboard.keyUp(ARROW.left);
+    expect(cam.orbitAngle).toBe(before + 2);
+    key(W.middle);
+    frames(1);
+    expect(cam.rotationSpeed).toBe(0);
+  });
+
+  it('a spin of 180 with the stop flag set before start-up turns once by 180 and stops', async () => {
+    game.dispose();
+    await boot((scene) => {
+      const c = scene.findByName('Camera')!.script!.get<Camera>('Camera')!;
+      c.isSwipping = true;
+      c.rotationSpeed = 180;
+    }, false);
+    const s0 = sunDir();
+    const sun = game.scene.findByName('Sun')!;
+    frames(1);
+    expect(cam.orbitAngle).toBe(180);
+    expect(cam.rotationSpeed).toBe(0);
+    // −360 degrees about its own axis: the same direction, the quaternion's sign flipped.
+    expect(sunDir().x).toBeCloseTo(-s0.x, 9);
+    expect(sunDir().z).toBeCloseTo(-s0.z, 9);
+    // "Sun" turned 1.8 degrees about the world y axis (the camera's own turn aside).
+    const local = sun.getLocalRotation(new Quaternion());
+    const loaded = new Quaternion().setFromAxisAngle(new Vector3(1, 0, 0), Math.PI / 2);
+    expect((local.angleTo(loaded) * 180) / Math.PI).toBeCloseTo(1.8, 6);
+    frames(3);
+    expect(cam.orbitAngle).toBe(180);
+  });
+});
+
+describe('the keyboard debug camera', () => {
+  it('is registered but attached by no shipped scene, and orbits "Sphere" by the arrow keys alone', async () => {
+    const game = await bootHeadless({ seed: 1, quiet: true });
+    try {
+      let attached = 0;
+      game.app.root.forEach((e) => {
+        if (e.script?.has('camera')) attached++;
+      });
+      expect(attached).toBe(0);
+    } finally {
+      game.dispose();
+    }
+    const app = new Application();
+    app.loadScene({
+      name: 't',
+      settings: {},
+      root: {
+        name: 'r',
+        children: [
+          { name: 'Sphere', position: [1, 2, 3] },
+          {
+            name: 'Cam',
+            components: { script: { scripts: [{ file: 'Camera/Camera-debug', type: 'camera' }] } },
+          },
+        ],
+      },
+    });
+    const e = app.root.findByName('Cam')!;
+    const cam = e.script!.get<DebugCamera>('camera')!;
+    app.keyboard.keyDown(ARROW.left);
+    app.keyboard.keyDown(ARROW.up);
+    for (let i = 0; i < 10; i++) app.tick(DT);
+    expect(cam.orbitAngle).toBe(10);
+    expect(cam.distance).toBeCloseTo(7, 9);
+    // W keys do nothing to it.
+    app.keyboard.keyDown(W.right);
+    app.tick(DT);
+    expect(cam.orbitAngle).toBe(11);
+    const p = e.getPosition(new Vector3());
+    const a = (11 * Math.PI) / 180;
+    expect(p.x).toBeCloseTo(1 + 6.9 * Math.sin(a), 9);
+    expect(p.y).toBeCloseTo(2, 9);
+    expect(p.z).toBeCloseTo(3 + 6.9 * Math.cos(a), 9);
+    app.destroy();
+  });
+});
