@@ -3,6 +3,7 @@ import './controls/hid-interface';
 import './controls/swipe-interface';
 import './world/global-interface';
 import './world/globe';
+import './world/tutorial-globe';
 import './life/conditions';
 import './life/tribe';
 import './presentation';
