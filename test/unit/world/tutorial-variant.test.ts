@@ -68,20 +68,19 @@ describe('the linear tutorial version of the globe', () => {
   });
 
   it.each([
-    // stage, what is set, passes
-    [4, () => ((world.ico as IcoSphere).currFaultIndex = 8), false],
-    [4, () => ((world.ico as IcoSphere).currFaultIndex = 9), true],
-    [2, () => ((world.ico as IcoSphere).currFaultIndex = 2), false],
-    [2, () => ((world.ico as IcoSphere).currFaultIndex = 1), true],
-    [6, () => (world.global[GLOBAL.TEMPERATURE] = 10), false],
-    [6, () => (world.global[GLOBAL.TEMPERATURE] = 9.5), true],
-  ] as const)('stage %d moves on only past its bound (case %#)', async (stage, set, passes) => {
+    [4, 'fault cursor', 8, false],
+    [4, 'fault cursor', 9, true],
+    [2, 'fault cursor', 2, false],
+    [2, 'fault cursor', 1, true],
+    [6, 'temperature', 10, false],
+    [6, 'temperature', 9.5, true],
+  ] as const)('stage %d with the %s at %d moves on: %s', async (stage, what, value, passes) => {
     await boot();
     step();
     world.tutStage = stage;
-    set();
-    // Hold the eased values where the case put them.
-    world.globalDest[GLOBAL.TEMPERATURE] = world.global[GLOBAL.TEMPERATURE];
+    if (what === 'fault cursor') (world.ico as IcoSphere).currFaultIndex = value;
+    // The eased value held where the case puts it.
+    else world.global[GLOBAL.TEMPERATURE] = world.globalDest[GLOBAL.TEMPERATURE] = value;
     step();
     expect(world.tutStage).toBe(passes ? stage + 1 : stage);
   });
