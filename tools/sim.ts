@@ -1,6 +1,7 @@
 // The game's own end-to-end probe: boots the main scene headless, runs frames with key
 // presses and prints one JSON object describing the world.
 
+import { existsSync } from 'node:fs';
 import { creatureCount, figureCount } from '../src/game/life/census';
 import { actionName, type Tribe } from '../src/game/life/tribe';
 import { audioSummary } from '../src/game/presentation/audio-summary';
@@ -16,13 +17,16 @@ import { consoleToStderr, settle } from './sim-stdout';
 import { probeTutorial } from './tutorial-probe';
 
 const USAGE = `usage: npm run sim -- [--seed S (0..32767)] [--frames N] [--dt D] [--keys F:CODE,F:CODE...]
-  [--pointer F:AREA:down|F:AREA:up|F:AREA:swipe:D:T,...] (AREA TL..WR, D pixels, T ms) ${SHELL_USAGE}`;
+  [--pointer F:AREA:down|F:AREA:up|F:AREA:swipe:D:T,...] (AREA TL..WR, D pixels, T ms) ${SHELL_USAGE}
+  [--scene FILE]`;
 
 interface SimArgs extends ShellArgs {
   seed: number;
   frames: number;
   dt: number;
   keys: Map<number, number[]>;
+  /** Another scene file to boot instead of the main scene (test scenes). */
+  scene?: string;
   /** Arrow-area input; none when left out. */
   pointer?: PointerAction[];
 }
@@ -72,6 +76,12 @@ export function parseSimArgs(argv: string[]): SimArgs | string {
           }
           break;
         }
+        case '--scene': {
+          const file = needValue();
+          if (!existsSync(file)) return `--scene: no scene file "${file}"\n${USAGE}`;
+          args.scene = file.includes('/') ? file : `./${file}`;
+          break;
+        }
         case '--pointer': {
           for (const item of needValue().split(',').filter(Boolean)) {
             const action = parsePointerAction(item);
@@ -104,7 +114,7 @@ export async function runSim(args: SimArgs): Promise<Record<string, unknown>> {
   const game = await bootHeadless({
     seed: args.seed,
     quiet: true,
-    scene: args.shell ? SHELL_SCENE_FILE : undefined,
+    scene: args.shell ? SHELL_SCENE_FILE : args.scene,
   });
   try {
     game.run(args.frames, args.dt, args.keys, (f) => {

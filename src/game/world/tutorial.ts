@@ -29,6 +29,7 @@ export interface TutorialTribe {
   suppressActions: boolean;
   currentAction: unknown;
   cower?: unknown;
+  praise?: unknown;
   icon: Texture | null;
   prayMoreWaterIcon: Texture | null;
   prayLessWaterIcon: Texture | null;
@@ -59,19 +60,19 @@ const BLINKS: Record<number, [AreaCode, AreaCode]> = {
   [TUT_STAGE.TEMPERATURE]: ['TL', 'TR'],
 };
 
-const ALL_AREAS: AreaCode[] = ['TL', 'TR', 'AL', 'AR', 'PL', 'PR', 'EL', 'ER', 'WL', 'WR'];
+export const ALL_AREAS: AreaCode[] = ['TL', 'TR', 'AL', 'AR', 'PL', 'PR', 'EL', 'ER', 'WL', 'WR'];
 
 function areas(): AreaOps | null {
   return world.swipeInterface as AreaOps | null;
 }
 
-function op(kind: 'highlight' | 'lowlight' | 'enable' | 'disable', ...codes: AreaCode[]): void {
+export function op(kind: 'highlight' | 'lowlight' | 'enable' | 'disable', ...codes: AreaCode[]): void {
   const a = areas();
   if (!a) return;
   for (const c of codes) a[`${kind}${c}`]?.();
 }
 
-function tribe(): TutorialTribe | null {
+export function tribe(): TutorialTribe | null {
   return world.tutorialTribe as TutorialTribe | null;
 }
 
