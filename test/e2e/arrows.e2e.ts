@@ -2,7 +2,6 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { standInOrbitCamera } from '../stand-ins/orbit-camera';
 import { launch, type PageLog } from './browser';
 import { pixelStats } from './png';
 
@@ -39,7 +38,6 @@ async function open(
   await page.waitForFunction(() => (window as any).quendral?.world?.swipeInterface?.swipeWrapper, null, {
     timeout: 90000,
   });
-  await page.evaluate(`(${standInOrbitCamera.toString()})(window.quendral.app)`);
   await page.waitForFunction(() => (window as any).quendral.app.frame > 3, null, { timeout: LONG });
   return { ctx, page, log };
 }
