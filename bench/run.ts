@@ -1,5 +1,6 @@
 // `npm run bench`: prints the figures of every benchmark, one section per subsystem.
 import { benchBrowser } from './browser';
+import { benchEndChart } from './end-chart';
 import { benchGlobe } from './globe';
 import { benchLife } from './life';
 import { benchParticles } from './particles';
@@ -17,6 +18,7 @@ const sections: [string, Bench][] = [
   ['figures, animals and trees', benchPopulations],
   ['particles', benchParticles],
   ['browser', benchBrowser],
+  ['end page chart (chromium)', benchEndChart],
 ];
 
 // Each section starts from a collected heap, so one section's garbage is not another's cost.

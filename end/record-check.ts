@@ -11,6 +11,14 @@ export type CheckedRecord = SnapshotRecord;
 export type RecordCheck = { ok: true; record: CheckedRecord } | { ok: false; error: string };
 
 export const DATASET_COUNT = 5;
+/** The string values the game records run from 0 to 100. */
+export const VALUE_MIN = 0;
+export const VALUE_MAX = 100;
+/**
+ * The longest year label: a year counts down from 30000 by one every five seconds of play,
+ * so even a game of centuries stays within "-99999999999 BC".
+ */
+export const MAX_LABEL_LENGTH = 15;
 const COLOUR_KEYS = ['fillColor', 'strokeColor', 'pointColor', 'pointHighlightFill'] as const;
 
 const BYTE = '(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
@@ -33,6 +41,8 @@ export function checkRecord(value: unknown): RecordCheck {
   if (!Array.isArray(labels) || !labels.every((l) => typeof l === 'string')) {
     return fail('"labels" is not a list of texts');
   }
+  const long = labels.findIndex((l: string) => l.length > MAX_LABEL_LENGTH);
+  if (long >= 0) return fail(`label ${long} is longer than a year label (${MAX_LABEL_LENGTH} characters)`);
   if (!Array.isArray(datasets) || datasets.length !== DATASET_COUNT) {
     return fail(`"datasets" is not a list of ${DATASET_COUNT} lines`);
   }
@@ -47,6 +57,10 @@ export function checkRecord(value: unknown): RecordCheck {
     const data = d.data;
     if (!Array.isArray(data) || !data.every((n) => typeof n === 'number' && Number.isFinite(n))) {
       return fail(`line ${i}: "data" is not a list of finite numbers`);
+    }
+    const outside = data.findIndex((n: number) => n < VALUE_MIN || n > VALUE_MAX);
+    if (outside >= 0) {
+      return fail(`line ${i}: value ${outside} (${data[outside]}) is outside ${VALUE_MIN} to ${VALUE_MAX}`);
     }
     if (data.length !== labels.length) {
       return fail(`line ${i} has ${data.length} values for ${labels.length} labels`);

@@ -1,20 +1,16 @@
 // The start page's boot: the shell scene first, which runs the menu and then the game.
 import { bootBrowser } from './engine/browser/boot';
+import { GAME_KEYS } from './game/controls/game-keys';
 import './game/register';
 import { hardwareFromQuery, shellOverrides } from './game/shell/overrides';
+import { readSeedQuery, seedWarning } from './game/shell/seed-query';
 import { readSettings } from './game/shell/settings';
+import type { IcoSphere } from './game/terrain/icosphere';
 import { resetWorld, world } from './game/world/state';
 
-/** `?seed=N` replays one world (for tests and bug reports); anything else is ignored. */
-function seedFromQuery(search: string): number | null {
-  const raw = new URLSearchParams(search).get('seed');
-  if (raw === null || !/^\d{1,5}$/.test(raw)) return null;
-  const n = Number(raw);
-  return n <= 32767 ? n : null;
-}
-
 resetWorld();
-world.seedOverride = seedFromQuery(window.location.search);
+const seedQuery = readSeedQuery(window.location.search);
+world.seedOverride = seedQuery.seed;
 // Test-only: `?hardware=1` stands in for the string controller, so the calibration
 // screen can be reached without one.
 shellOverrides.hasHardware = hardwareFromQuery(window.location.search);
@@ -25,6 +21,19 @@ bootBrowser({
   configUrl: new URL('config.json', document.baseURI).href,
   settings: readSettings(window.location),
   onApplication: (app, renderer) => {
+    app.keyboard.claimKeys(GAME_KEYS);
+    const refused = seedQuery.refused;
+    if (refused !== null) {
+      // The globe is built while the main scene initialises, right after it has loaded.
+      const warnOnce = () =>
+        setTimeout(() => {
+          const globe = world.ico as IcoSphere | null;
+          if (!globe) return;
+          app.off('scene:loaded', warnOnce);
+          console.warn(seedWarning(refused, globe.seedStart));
+        }, 0);
+      app.on('scene:loaded', warnOnce);
+    }
     // Read-only handle for the browser tests, the benchmark and debugging from the console.
     (window as unknown as { quendral: unknown }).quendral = { app, world, renderer };
   },

@@ -1,7 +1,7 @@
 // Boots the real main scene headless, with a simulated wall clock and a seeded platform
 // random, so a whole game can be stepped frame by frame and replays exactly.
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { Application, type ApplicationOptions } from '../src/engine/application';
 import { AssetRegistry, HeadlessAssetLoader } from '../src/engine/assets';
 import { setClockSource } from '../src/engine/clock';
@@ -9,6 +9,8 @@ import type { Entity } from '../src/engine/entity';
 import { seededRandom, setRandomSource } from '../src/engine/random';
 import { MemoryStorage, RecordingAudio, RecordingHttp, RecordingNavigation } from '../src/engine/services';
 import '../src/game/register';
+// Script types that only test scenes attach.
+import '../test/scripts/erosion-runner';
 import { shellOverrides } from '../src/game/shell/overrides';
 import { debug } from '../src/game/util/debug';
 import { resetWorld, world } from '../src/game/world/state';
@@ -20,6 +22,7 @@ export const SHELL_SCENE_FILE = '365587.json';
 export interface HeadlessOptions {
   /** Start value of the seeded generator (0..32767); also seeds the platform random. */
   seed?: number;
+  /** A scene file in public/ by name, or any scene file by path (test scenes). */
   scene?: string;
   /** Swallow console output and count it (the sim keeps stdout for its JSON). */
   quiet?: boolean;
@@ -68,6 +71,12 @@ export function readPublicJson(name: string): unknown {
   return JSON.parse(readFileSync(join(PUBLIC_DIR, name), 'utf8'));
 }
 
+/** A bare name is a file of the package; anything with a folder in it is a path. */
+export function readScene(file: string): unknown {
+  if (!/[\\/]/.test(file)) return readPublicJson(file);
+  return JSON.parse(readFileSync(resolve(file), 'utf8'));
+}
+
 let registryCache: Record<string, any> | null = null;
 
 export async function bootHeadless(options: HeadlessOptions = {}): Promise<HeadlessGame> {
@@ -114,7 +123,7 @@ export async function bootHeadless(options: HeadlessOptions = {}): Promise<Headl
       return readPublicJson(file);
     };
     app = new Application({ assets, http, navigation, storage, audio, scenes, ...options.app });
-    const data = readPublicJson(options.scene ?? MAIN_SCENE_FILE);
+    const data = readScene(options.scene ?? MAIN_SCENE_FILE);
     options.editScene?.(data);
     options.beforeLoad?.();
     if (options.beforeInit) app.on('scene:loaded', options.beforeInit);

@@ -2,7 +2,25 @@ import type { Server } from 'node:http';
 
 export const STORE_ID_PATTERN: RegExp;
 export const STORE_MAX_BYTES: number;
+export const UPLOAD_TIMEOUT_MS: number;
+export const IMMUTABLE: string;
+export const REVALIDATE: string;
 
 export function safePath(root: string, urlPath: string): string | null;
-export function createGameServer(options: { root: string; storeDir?: string }): Server;
+export function removeStaleTemporaries(dir: string): string[];
+export function isHostAllowed(hostHeader: string | undefined, allowed: Set<string>): boolean;
+export function chooseEncoding(header: string | undefined): 'br' | 'gzip' | null;
+export function createGameServer(options: {
+  root: string;
+  storeDir?: string;
+  host?: string;
+  uploadTimeoutMs?: number;
+}): Server;
 export function listen(server: Server, port?: number, host?: string): Promise<string>;
+export function listenErrorMessage(err: unknown, port: number, host: string): string;
+export function serve(options: {
+  root: string;
+  storeDir?: string;
+  port: number;
+  host: string;
+}): Promise<{ server: Server; url: string }>;

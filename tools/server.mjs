@@ -1,26 +1,50 @@
 // A small local server: the built game as static files and, given a folder, the JSON
 // document store that the end of the game uploads its record to. Used by `npm start` and
 // the browser tests.
-import { randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+//
+// Whatever a client sends, the server answers and keeps serving: every request runs inside
+// one handler whose failures become a 500, and nothing a request does can throw past it.
+import { createHash, randomBytes } from 'node:crypto';
+import { createReadStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { isIP } from 'node:net';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, gzip, constants as zlibConstants } from 'node:zlib';
 
+/** Content type, and whether compressing it on the wire pays (pictures and MP3 already are). */
 const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.glb': 'model/gltf-binary',
-  '.wav': 'audio/wav',
-  '.ogg': 'audio/ogg',
-  '.mp3': 'audio/mpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
+  '.html': ['text/html; charset=utf-8', true],
+  '.js': ['text/javascript; charset=utf-8', true],
+  '.mjs': ['text/javascript; charset=utf-8', true],
+  '.css': ['text/css; charset=utf-8', true],
+  '.json': ['application/json; charset=utf-8', true],
+  '.svg': ['image/svg+xml', true],
+  '.wav': ['audio/wav', true],
+  '.glb': ['model/gltf-binary', true],
+  '.txt': ['text/plain; charset=utf-8', true],
+  '.ico': ['image/x-icon', true],
+  '.png': ['image/png', false],
+  '.jpg': ['image/jpeg', false],
+  '.jpeg': ['image/jpeg', false],
+  '.ogg': ['audio/ogg', false],
+  '.mp3': ['audio/mpeg', false],
 };
+const UNKNOWN_TYPE = ['application/octet-stream', false];
+
+/** Below this a compressed body saves too little to be worth the work. */
+const COMPRESS_MIN_BYTES = 1024;
+/** A compressed body must come out at most this share of the original to be sent. */
+const COMPRESS_MAX_RATIO = 0.9;
+/** Files above this are streamed as they are rather than compressed in memory. */
+const COMPRESS_MAX_BYTES = 32 * 1024 * 1024;
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+/** Longest time an upload may take from its headers to its last byte. */
+export const UPLOAD_TIMEOUT_MS = 15000;
 
 /** Resolves a request path inside `root`, or null when it would leave it. */
 export function safePath(root, urlPath) {
@@ -41,6 +65,9 @@ export const STORE_ID_PATTERN = /^[a-z0-9]{5,32}$/;
 /** Largest document the store keeps, in bytes. */
 export const STORE_MAX_BYTES = 1024 * 1024;
 
+/** A document's temporary file while it is written: `.<id>.<pid>.<random>.tmp`. */
+const TEMP_PATTERN = /^\.([a-z0-9]{5,32})\.(\d+)\.[0-9a-f]{12}\.tmp$/;
+
 function sendJson(res, status, value, headers = {}) {
   const body = JSON.stringify(value);
   res.writeHead(status, {
@@ -52,24 +79,56 @@ function sendJson(res, status, value, headers = {}) {
   res.end(body);
 }
 
-/** Reads a request body up to `limit` bytes; resolves to null (and stops reading) past it. */
-function readBody(req, limit) {
+function sendText(res, status, text, headers = {}) {
+  res.writeHead(status, {
+    'content-type': 'text/plain; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+    'cache-control': 'no-store',
+    ...headers,
+  });
+  res.end(text);
+}
+
+/**
+ * Reads a request body up to `limit` bytes. Resolves to the bytes, to 'too-large' (and stops
+ * reading) past the limit, or to 'timeout' when the whole body has not come within
+ * `timeoutMs`: a client that stalls must not hold the request open for minutes.
+ */
+function readBody(req, limit, timeoutMs) {
   return new Promise((ok, fail) => {
     const chunks = [];
     let size = 0;
+    let done = false;
+    const finish = (value) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      req.off('data', onData);
+      ok(value);
+    };
+    const timer = setTimeout(() => {
+      req.pause();
+      finish('timeout');
+    }, timeoutMs);
     const onData = (chunk) => {
       size += chunk.length;
       if (size > limit) {
-        req.off('data', onData);
         req.pause();
-        ok(null);
+        finish('too-large');
         return;
       }
       chunks.push(chunk);
     };
     req.on('data', onData);
-    req.on('end', () => ok(Buffer.concat(chunks)));
-    req.on('error', fail);
+    req.on('end', () => finish(Buffer.concat(chunks)));
+    // A client that hangs up mid-body gets no answer: there is no one left to send it to.
+    req.on('close', () => {
+      if (!req.complete) finish('aborted');
+    });
+    req.on('error', (err) => {
+      clearTimeout(timer);
+      fail(err);
+    });
   });
 }
 
@@ -78,7 +137,7 @@ function readBody(req, limit) {
  * writing a temporary file and renaming it over the old one, so a crash mid-write never
  * leaves a torn document. Refusals write nothing.
  */
-async function handleStore(dir, req, res, pathname) {
+async function handleStore(dir, req, res, pathname, uploadTimeoutMs) {
   if (req.method !== 'GET' && req.method !== 'PUT') {
     sendJson(
       res,
@@ -111,16 +170,27 @@ async function handleStore(dir, req, res, pathname) {
     res.end(text);
     return;
   }
+  // The rest of the body is never read: close the connection once the refusal is out.
   const tooLarge = () =>
-    // The rest of the body is never read: close the connection once the refusal is out.
     sendJson(res, 413, { error: `a document is at most ${STORE_MAX_BYTES} bytes` }, { connection: 'close' });
   if (Number(req.headers['content-length'] ?? 0) > STORE_MAX_BYTES) {
     tooLarge();
     return;
   }
-  const body = await readBody(req, STORE_MAX_BYTES);
-  if (body === null) {
+  const body = await readBody(req, STORE_MAX_BYTES, uploadTimeoutMs);
+  if (body === 'aborted') return;
+  if (body === 'too-large') {
     tooLarge();
+    return;
+  }
+  if (body === 'timeout') {
+    sendJson(
+      res,
+      408,
+      { error: `the upload did not complete within ${uploadTimeoutMs} ms` },
+      { connection: 'close' },
+    );
+    res.on('finish', () => req.destroy());
     return;
   }
   try {
@@ -142,58 +212,297 @@ async function handleStore(dir, req, res, pathname) {
   sendJson(res, 200, { id, bytes: body.length });
 }
 
+function processIsAlive(pid) {
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return err.code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the temporary files of writes that a crash cut short. A file whose writer is still
+ * running (another server on the same folder) is left to it.
+ */
+export function removeStaleTemporaries(dir) {
+  const removed = [];
+  for (const name of readdirSync(dir)) {
+    const m = TEMP_PATTERN.exec(name);
+    if (!m || processIsAlive(Number(m[2]))) continue;
+    rmSync(join(dir, name), { force: true });
+    removed.push(name);
+  }
+  return removed;
+}
+
+/**
+ * Whether a `Host` header names this server: an IP address, `localhost` (or a name under
+ * it) or one of `allowed`. A page on another site that rebinds its own name to this machine
+ * sends its own name, and is refused.
+ */
+export function isHostAllowed(hostHeader, allowed) {
+  if (typeof hostHeader !== 'string' || hostHeader === '') return false;
+  let hostname;
+  try {
+    hostname = new URL(`http://${hostHeader}`).hostname;
+  } catch {
+    return false;
+  }
+  const bare = hostname.startsWith('[') ? hostname.slice(1, -1) : hostname;
+  if (isIP(bare)) return true;
+  if (bare === 'localhost' || bare.endsWith('.localhost')) return true;
+  return allowed.has(bare);
+}
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** Picks brotli or gzip from an Accept-Encoding header, or null for neither. */
+export function chooseEncoding(header) {
+  if (typeof header !== 'string') return null;
+  const accepted = new Map();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    let q = 1;
+    for (const p of params) {
+      const m = /^\s*q=(.*)$/.exec(p);
+      if (m) q = m[1].trim() === '' ? Number.NaN : Number(m[1]);
+    }
+    if (name) accepted.set(name, Number.isFinite(q) ? q : 0);
+  }
+  const wildcard = accepted.get('*');
+  const q = (name) => accepted.get(name) ?? wildcard ?? 0;
+  if (q('br') > 0 && q('br') >= q('gzip')) return 'br';
+  if (q('gzip') > 0) return 'gzip';
+  return null;
+}
+
+/** Vite's hashed build output: `/assets/<name>-<hash>.<ext>`. */
+const HASHED_BUILD_FILE = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
+
+/**
+ * Per-file memory of what is costly to redo: the content's MD5 and its compressed forms,
+ * each kept for one version of the file (size and modification time).
+ */
+class FileMemo {
+  constructor() {
+    this.entries = new Map();
+  }
+
+  entry(path, st) {
+    let e = this.entries.get(path);
+    if (!e || e.size !== st.size || e.mtimeMs !== st.mtimeMs) {
+      e = { size: st.size, mtimeMs: st.mtimeMs, md5: null, bodies: new Map() };
+      this.entries.set(path, e);
+    }
+    return e;
+  }
+
+  md5(path, st) {
+    const e = this.entry(path, st);
+    e.md5 ??= readFile(path).then((b) => createHash('md5').update(b).digest('hex'));
+    return e.md5;
+  }
+
+  /** The compressed body, or null when compressing does not pay for this file. */
+  compressed(path, st, encoding) {
+    const e = this.entry(path, st);
+    let body = e.bodies.get(encoding);
+    if (!body) {
+      body = readFile(path).then(async (raw) => {
+        const out =
+          encoding === 'br'
+            ? await brotli(raw, {
+                params: {
+                  [zlibConstants.BROTLI_PARAM_QUALITY]: 9,
+                  [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+                },
+              })
+            : await gzipAsync(raw, { level: 9 });
+        return out.length <= raw.length * COMPRESS_MAX_RATIO ? out : null;
+      });
+      // A failed read is not remembered: the next request tries again.
+      body.catch(() => e.bodies.delete(encoding));
+      e.bodies.set(encoding, body);
+    }
+    return body;
+  }
+}
+
+/**
+ * How long a browser may keep a file: Vite's hashed files and asset files fetched with their
+ * content's hash (`?t=<md5>`, as the game's loader asks for them) never change under their
+ * address; everything else (the pages, the configuration, the scene files) is revalidated.
+ */
+async function cachePolicy(memo, pathname, query, file, st) {
+  if (HASHED_BUILD_FILE.test(pathname)) return IMMUTABLE;
+  const t = query.get('t');
+  if (pathname.startsWith('/files/assets/') && t && /^[0-9a-f]{32}$/.test(t)) {
+    if ((await memo.md5(file, st)) === t) return IMMUTABLE;
+  }
+  return REVALIDATE;
+}
+
+async function statOrNull(path) {
+  try {
+    return await stat(path);
+  } catch (err) {
+    if (err.code === 'ENOENT' || err.code === 'ENOTDIR') return null;
+    throw err;
+  }
+}
+
+async function handleStatic(base, memo, req, res, url) {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    sendText(res, 405, 'method not allowed', { allow: 'GET, HEAD' });
+    return;
+  }
+  let path = safePath(base, url.pathname);
+  if (!path) {
+    sendText(res, 400, 'bad path');
+    return;
+  }
+  let st = await statOrNull(path);
+  if (st?.isDirectory()) {
+    path = join(path, 'index.html');
+    st = await statOrNull(path);
+  }
+  if (!st?.isFile()) {
+    sendText(res, 404, 'not found');
+    return;
+  }
+  const [type, compressible] = TYPES[extname(path).toLowerCase()] ?? UNKNOWN_TYPE;
+  const etag = `W/"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;
+  const headers = {
+    'content-type': type,
+    'cache-control': await cachePolicy(
+      memo,
+      `/${relative(base, path).split(sep).join('/')}`,
+      url.searchParams,
+      path,
+      st,
+    ),
+    etag,
+    'last-modified': st.mtime.toUTCString(),
+  };
+  const mayCompress = compressible && st.size >= COMPRESS_MIN_BYTES && st.size <= COMPRESS_MAX_BYTES;
+  if (mayCompress) headers.vary = 'Accept-Encoding';
+  const known = String(req.headers['if-none-match'] ?? '').split(',');
+  if (known.some((tag) => tag.trim() === etag)) {
+    res.writeHead(304, headers).end();
+    return;
+  }
+  const encoding = mayCompress ? chooseEncoding(req.headers['accept-encoding']) : null;
+  const body = encoding ? await memo.compressed(path, st, encoding) : null;
+  if (body) {
+    res.writeHead(200, { ...headers, 'content-encoding': encoding, 'content-length': body.length });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return;
+  }
+  res.writeHead(200, { ...headers, 'content-length': st.size });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  createReadStream(path)
+    .on('error', () => res.destroy())
+    .pipe(res);
+}
+
+const allowedHostsOf = new WeakMap();
+
 /**
  * `root`: the folder of static files. `storeDir` (optional): where the JSON store keeps its
- * documents; without it there is no store.
+ * documents; without it there is no store. `host`: the name the server is reached by besides
+ * IP addresses and localhost (`listen` adds the address it listens on).
  */
-export function createGameServer({ root, storeDir }) {
+export function createGameServer({ root, storeDir, host, uploadTimeoutMs = UPLOAD_TIMEOUT_MS }) {
   const base = resolve(root);
   const store = storeDir ? resolve(storeDir) : null;
-  if (store) mkdirSync(store, { recursive: true });
-  return createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+  if (store) {
+    mkdirSync(store, { recursive: true });
+    const removed = removeStaleTemporaries(store);
+    if (removed.length)
+      console.warn(`store: removed ${removed.length} temporary file(s) left by an interrupted write`);
+  }
+  const allowed = new Set();
+  if (host) allowed.add(String(host).toLowerCase());
+  const memo = new FileMemo();
+
+  async function handle(req, res) {
+    if (!isHostAllowed(req.headers.host, allowed)) {
+      sendText(res, 403, 'this server answers only to its own address');
+      return;
+    }
+    let url;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      sendText(res, 400, 'bad request target');
+      return;
+    }
     if (store && (url.pathname === '/bins' || url.pathname.startsWith('/bins/'))) {
-      handleStore(store, req, res, url.pathname).catch((err) => {
-        console.error(`store: ${err.message}`);
-        if (!res.headersSent) sendJson(res, 500, { error: 'the store failed' });
-        else res.destroy();
-      });
+      await handleStore(store, req, res, url.pathname, uploadTimeoutMs);
       return;
     }
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { allow: 'GET, HEAD' }).end();
-      return;
-    }
-    let path = safePath(base, url.pathname);
-    if (!path) {
-      res.writeHead(400).end('bad path');
-      return;
-    }
-    if (existsSync(path) && statSync(path).isDirectory()) path = join(path, 'index.html');
-    if (!existsSync(path) || !statSync(path).isFile()) {
-      res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
-      return;
-    }
-    res.writeHead(200, {
-      'content-type': TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
-      'content-length': statSync(path).size,
-      'cache-control': 'no-cache',
+    await handleStatic(base, memo, req, res, url);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((err) => {
+      console.error(`server: ${req.method} ${req.url}: ${err?.message ?? err}`);
+      if (!res.headersSent) sendText(res, 500, 'internal error');
+      else res.destroy();
     });
-    if (req.method === 'HEAD') res.end();
-    else
-      createReadStream(path)
-        .on('error', () => res.destroy())
-        .pipe(res);
   });
+  // Backstops for clients that trickle their headers or bodies; the store's own limit is shorter.
+  server.headersTimeout = 20000;
+  server.requestTimeout = Math.max(30000, uploadTimeoutMs * 2);
+  allowedHostsOf.set(server, allowed);
+  return server;
 }
 
 /** Listens on `port` (0 for a free one) on the loopback address; resolves to the base URL. */
 export function listen(server, port = 0, host = '127.0.0.1') {
+  allowedHostsOf.get(server)?.add(String(host).toLowerCase());
   return new Promise((ok, fail) => {
     server.once('error', fail);
     server.listen(port, host, () => {
+      server.off('error', fail);
       const addr = server.address();
-      ok(`http://${host}:${addr.port}/`);
+      const shown = isIP(host) === 6 ? `[${host}]` : host;
+      ok(`http://${shown}:${addr.port}/`);
     });
   });
+}
+
+/** One plain line saying why the server could not listen. */
+export function listenErrorMessage(err, port, host) {
+  const where = `${host}:${port}`;
+  switch (err?.code) {
+    case 'EADDRINUSE':
+      return `Port ${port} on ${host} is already in use: stop what runs there or set PORT to another port.`;
+    case 'EACCES':
+      return `No permission to listen on ${where}: set PORT to a port above 1023.`;
+    case 'EADDRNOTAVAIL':
+      return `The address ${host} is not on this machine: set HOST to one of its addresses.`;
+    default:
+      return `Cannot listen on ${where}: ${err?.message ?? err}`;
+  }
+}
+
+/**
+ * Creates the server and listens, for `npm start`. A port already taken or an address that
+ * cannot be used ends the process with one line on stderr and exit code 1.
+ */
+export async function serve({ root, storeDir, port, host }) {
+  const server = createGameServer({ root, storeDir, host });
+  try {
+    return { server, url: await listen(server, port, host) };
+  } catch (err) {
+    console.error(listenErrorMessage(err, port, host));
+    process.exit(1);
+  }
 }

@@ -1,6 +1,7 @@
 // The game's own end-to-end probe: boots the main scene headless, runs frames with key
 // presses and prints one JSON object describing the world.
 
+import { existsSync } from 'node:fs';
 import { creatureCount, figureCount } from '../src/game/life/census';
 import { actionName, type Tribe } from '../src/game/life/tribe';
 import { audioSummary } from '../src/game/presentation/audio-summary';
@@ -10,15 +11,24 @@ import { globeSummary } from '../src/game/terrain/summary';
 import { currentSnapshots } from '../src/game/world/snapshots';
 import { world } from '../src/game/world/state';
 import { bootHeadless, SHELL_SCENE_FILE } from './harness';
+import { deliverPointer, type PointerAction, parsePointerAction } from './pointer-input';
 import { parseClicks, pressStart, rootNames, SHELL_USAGE, type ShellArgs } from './sim-shell';
+import { consoleToStderr, settle } from './sim-stdout';
+import { probeTutorial } from './tutorial-probe';
 
-const USAGE = `usage: npm run sim -- [--seed S (0..32767)] [--frames N] [--dt D] [--keys F:CODE,F:CODE...] ${SHELL_USAGE}`;
+const USAGE = `usage: npm run sim -- [--seed S (0..32767)] [--frames N] [--dt D] [--keys F:CODE,F:CODE...]
+  [--pointer F:AREA:down|F:AREA:up|F:AREA:swipe:D:T,...] (AREA TL..WR, D pixels, T ms) ${SHELL_USAGE}
+  [--scene FILE]`;
 
 interface SimArgs extends ShellArgs {
   seed: number;
   frames: number;
   dt: number;
   keys: Map<number, number[]>;
+  /** Another scene file to boot instead of the main scene (test scenes). */
+  scene?: string;
+  /** Arrow-area input; none when left out. */
+  pointer?: PointerAction[];
 }
 
 // Number('') and Number(' ') are 0: a blank value must be refused, not read as zero.
@@ -66,6 +76,22 @@ export function parseSimArgs(argv: string[]): SimArgs | string {
           }
           break;
         }
+        case '--scene': {
+          const file = needValue();
+          if (!existsSync(file)) return `--scene: no scene file "${file}"\n${USAGE}`;
+          args.scene = file.includes('/') ? file : `./${file}`;
+          break;
+        }
+        case '--pointer': {
+          for (const item of needValue().split(',').filter(Boolean)) {
+            const action = parsePointerAction(item);
+            if (!action)
+              return `--pointer takes F:AREA:down, F:AREA:up or F:AREA:swipe:D:T, not "${item}"\n${USAGE}`;
+            args.pointer ??= [];
+            args.pointer.push(action);
+          }
+          break;
+        }
         case '--shell':
           args.shell = true;
           break;
@@ -88,12 +114,15 @@ export async function runSim(args: SimArgs): Promise<Record<string, unknown>> {
   const game = await bootHeadless({
     seed: args.seed,
     quiet: true,
-    scene: args.shell ? SHELL_SCENE_FILE : undefined,
+    scene: args.shell ? SHELL_SCENE_FILE : args.scene,
   });
   try {
     game.run(args.frames, args.dt, args.keys, (f) => {
+      for (const action of args.pointer ?? []) if (action.frame === f) deliverPointer(game.app, action);
       if (args.clicks?.includes(f)) pressStart(game, f);
     });
+    // Replies to what the run sent are logged (and counted) inside the run.
+    await settle();
     return {
       seed: args.seed,
       frames: args.frames,
@@ -116,6 +145,7 @@ export async function runSim(args: SimArgs): Promise<Record<string, unknown>> {
           figures: figureCount(t?.humans ?? []),
         };
       }),
+      ...probeTutorial(),
       log: { errors: game.console.errors, warnings: game.console.warnings },
       camera: cameraSummary(game.app.root),
       tribeLights: tribeLightsSummary(world.tribeLights),
@@ -130,6 +160,7 @@ export async function runSim(args: SimArgs): Promise<Record<string, unknown>> {
 }
 
 if (process.argv[1]?.endsWith('sim.ts')) {
+  consoleToStderr();
   const parsed = parseSimArgs(process.argv.slice(2));
   if (typeof parsed === 'string') {
     console.error(parsed);

@@ -4,7 +4,7 @@
 import { execSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { createGameServer, listen } from './server.mjs';
+import { serve } from './server.mjs';
 
 const ROOT = join(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist');
@@ -30,7 +30,6 @@ if (!existsSync(join(DIST, 'index.html')) || newest(DIST) < sources) {
 
 const port = Number(process.env.PORT ?? 8080);
 const storeDir = process.env.STORE_DIR ? resolve(process.env.STORE_DIR) : join(ROOT, '.store');
-const server = createGameServer({ root: DIST, storeDir });
-const url = await listen(server, port, process.env.HOST ?? '127.0.0.1');
+const { url } = await serve({ root: DIST, storeDir, port, host: process.env.HOST ?? '127.0.0.1' });
 console.log(`Quendral is running at ${url}`);
 console.log(`JSON store at ${url}bins/<id>, documents kept in ${storeDir}`);

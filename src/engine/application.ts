@@ -20,6 +20,7 @@ import {
   type Storage,
 } from './services';
 import { Timers } from './timers';
+import { Triggers } from './triggers';
 import { tickTweens } from './tweens';
 
 export interface ApplicationOptions {
@@ -55,6 +56,7 @@ export class Application extends EventEmitter {
   readonly audio: AudioOut;
   readonly settings: Settings;
   readonly animated = new Set<AnimationComponent>();
+  readonly triggers = new Triggers();
   /** Every particle system of the tree, for a renderer to draw. */
   readonly particleSystems = new Set<ParticleSystemComponent>();
   /** Scales every frame's dt; 0 freezes every script that moves by dt. */
@@ -179,13 +181,14 @@ export class Application extends EventEmitter {
     console.error(`Script ${s.constructor.name} on "${s.entity.name}" failed in ${phase}: ${what}`);
   }
 
-  /** One frame: timers, every enabled script's update in tree order, tweens, animation. */
+  /** One frame: timers, every enabled script's update in tree order, trigger volumes, animation. */
   tick(dtSeconds: number): void {
     const dt = dtSeconds * this.timeScale;
     this.frame++;
     while (this.readyScenes.length) this.readyScenes.shift()!();
     this.timers.run();
     this.updateTree(this.root, dt);
+    this.triggers.step();
     this.overlay.update();
     if (this.animated.size) for (const a of this.animated) a.advance(dt);
     this.keyboard.endFrame();

@@ -12,6 +12,7 @@ export interface KeyEvent {
 export class Keyboard extends EventEmitter {
   private readonly held = new Set<number>();
   private readonly pressedThisFrame = new Set<number>();
+  private readonly ownKeys = new Set<number>();
   private detachFn: (() => void) | null = null;
 
   keyDown(keyCode: number, key = ''): void {
@@ -24,6 +25,20 @@ export class Keyboard extends EventEmitter {
   keyUp(keyCode: number, key = ''): void {
     if (!this.held.delete(keyCode)) return;
     this.fire('keyup', { keyCode, key } satisfies KeyEvent);
+  }
+
+  /**
+   * Keys whose default action the page gives up (scrolling, find-as-you-type) because the
+   * application reads them. Every other key, and any key with Ctrl, Meta or Alt held, keeps
+   * the browser's own meaning: reload, find, zoom, Tab.
+   */
+  claimKeys(codes: Iterable<number>): void {
+    for (const c of codes) this.ownKeys.add(c);
+  }
+
+  /** Whether a key-down should have its default action suppressed. */
+  suppressesDefault(e: Pick<KeyboardEvent, 'keyCode' | 'ctrlKey' | 'metaKey' | 'altKey'>): boolean {
+    return this.ownKeys.has(e.keyCode) && !e.ctrlKey && !e.metaKey && !e.altKey;
   }
 
   isPressed(keyCode: number): boolean {
@@ -50,7 +65,7 @@ export class Keyboard extends EventEmitter {
       const t = e.target as HTMLElement | null;
       const tag = t?.tagName;
       const typing = t?.isContentEditable || tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT';
-      if (!typing) e.preventDefault();
+      if (!typing && this.suppressesDefault(e)) e.preventDefault();
       this.keyDown(e.keyCode, e.key);
     };
     const up = (e: KeyboardEvent) => this.keyUp(e.keyCode, e.key);

@@ -41,14 +41,20 @@ export type ScriptClass = (new (
 };
 
 const registry = new Map<string, ScriptClass>();
+const bySource = new Map<string, ScriptClass>();
 
-/** Registers a script type by the name scene data uses for it. */
-export function registerScript(name: string, cls: ScriptClass): void {
-  registry.set(name, cls);
+/**
+ * Registers a script type by the name scene data uses for it. Two versions of one type share
+ * its name; the second is registered with its source file, and a scene that lists that file
+ * gets it instead of the first.
+ */
+export function registerScript(name: string, cls: ScriptClass, source?: string): void {
+  if (source) bySource.set(`${source}\n${name}`, cls);
+  else registry.set(name, cls);
 }
 
-export function getScriptType(name: string): ScriptClass | undefined {
-  return registry.get(name);
+export function getScriptType(name: string, source?: string): ScriptClass | undefined {
+  return (source !== undefined ? bySource.get(`${source}\n${name}`) : undefined) ?? registry.get(name);
 }
 
 function copyValue(v: unknown): unknown {

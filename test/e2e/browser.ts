@@ -23,13 +23,16 @@ export async function launch(extraArgs: string[] = []): Promise<Browser> {
 export interface PageLog {
   errors: string[];
   warnings: string[];
+  /** Every console line, as the console shows its text. */
+  lines: string[];
 }
 
 /** Opens a page that records console errors and uncaught exceptions. */
 export async function openPage(browser: Browser, url: string): Promise<{ page: Page; log: PageLog }> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  const log: PageLog = { errors: [], warnings: [] };
+  const log: PageLog = { errors: [], warnings: [], lines: [] };
   page.on('console', (m) => {
+    log.lines.push(m.text());
     if (m.type() === 'error') log.errors.push(m.text());
     if (m.type() === 'warning') log.warnings.push(m.text());
   });

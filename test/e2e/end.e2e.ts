@@ -81,6 +81,7 @@ describe('the end of a game in the browser', () => {
     await page.waitForSelector('#endChart[data-record="drawn"]');
     expect(lines.some((l) => l.startsWith('parse'))).toBe(true);
     expect(await page.title()).toBe('Quendral - End');
+    expect(await page.isVisible('#endMessage')).toBe(false);
     const shot = await page.screenshot();
     const width = PNG.sync.read(shot).width;
     for (const [name, rgb] of STROKES) {
@@ -122,16 +123,23 @@ describe('the end of a game in the browser', () => {
     await page.waitForSelector('#endChart[data-record="missing"]');
     expect(log.warnings).toEqual([expect.stringContaining('No yearly record')]);
     expect(log.errors).toEqual([]);
+    const message = () => page.evaluate(() => document.getElementById('endMessage')?.textContent ?? '');
+    expect(await page.isVisible('#endMessage')).toBe(true);
+    expect(await message()).toMatch(/^No record of a finished game on this device yet/);
 
     await page.evaluate(() => localStorage.setItem('snapshots', '{"labels":["<b>1</b>"],"datasets":[]}'));
     await page.reload();
     await page.waitForSelector('#endChart[data-record="invalid"]');
     expect(log.errors).toEqual([expect.stringContaining('"datasets" is not a list of 5 lines')]);
+    expect(await message()).toMatch(/damaged and cannot be charted/);
+    expect(await page.evaluate(() => document.querySelectorAll('#endMessage *').length)).toBe(0);
 
     await page.evaluate(() => localStorage.setItem('snapshots', '{"labels":'));
     await page.reload();
     await page.waitForSelector('#endChart[data-record="invalid"]');
     expect(log.errors[1]).toContain('not JSON');
+    expect(await message()).toMatch(/damaged and cannot be charted/);
+    expect(await page.isVisible('#endMessage')).toBe(true);
     expect(await page.isVisible('#restart')).toBe(true);
     await page.close();
   });

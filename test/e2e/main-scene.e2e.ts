@@ -27,6 +27,41 @@ describe('the main scene in the browser', () => {
     // Not a blank canvas: the backdrop's stars and colours are drawn.
     expect(stats.colours).toBeGreaterThan(8);
     expect(log.errors).toEqual([]);
+    // Objects the game logs name their class, not a minified letter.
+    expect(log.lines).toContainEqual(expect.stringMatching(/^tribes ScriptComponent/));
+    await page.close();
+  });
+
+  it('leaves the browser its own keys and keeps the game’s', async () => {
+    const { page } = await openGame(browser, inject('baseUrl'));
+    await page.evaluate(() => {
+      const w = window as any;
+      w.prevented = [];
+      window.addEventListener('keydown', (e) => w.prevented.push([e.key, e.defaultPrevented]));
+    });
+    for (const key of ['d', 'ArrowLeft', 'w', 'Tab', 'Control+f', 'Control+d', 'Alt+ArrowLeft', 'PageDown']) {
+      await page.keyboard.press(key);
+    }
+    const prevented = await page.evaluate(() => (window as any).prevented as [string, boolean][]);
+    expect(prevented.filter(([k]) => !['Control', 'Alt'].includes(k))).toEqual([
+      ['d', true],
+      ['ArrowLeft', true],
+      ['w', true],
+      ['Tab', false],
+      ['f', false],
+      ['d', false],
+      ['ArrowLeft', false],
+      ['PageDown', false],
+    ]);
+    await page.close();
+  });
+
+  it('says which world it plays when ?seed= is no seed', async () => {
+    const { page, log } = await openGame(browser, `${inject('baseUrl')}?seed=banana`);
+    const seed = await page.evaluate(() => (window as any).quendral.world.ico.seedStart as number);
+    const said = log.warnings.filter((w) => w.includes('?seed='));
+    expect(said).toEqual([expect.stringMatching(/"banana" is ignored.*seed \d+/)]);
+    expect(said[0]).toContain(`seed ${seed}`);
     await page.close();
   });
 });

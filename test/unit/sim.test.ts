@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { bootHeadless } from '../../tools/harness';
 import { parseSimArgs, runSim } from '../../tools/sim';
@@ -55,16 +57,16 @@ describe('runSim', () => {
   });
 
   it('reports the camera spun by W keys and the tribe lights after a storm', async () => {
-    // Two right W steps, a middle key, then an E step that storms.
+    // After the tutorial's opening half turn: two right W steps, a middle key, then an E step that storms.
     const keys = new Map([
-      [1, [78]],
       [2, [78]],
-      [11, [53]],
+      [3, [78]],
+      [12, [53]],
       [200, [75]],
     ]);
     const out = await runSim({ seed: 7, frames: 220, dt: 1 / 60, keys });
-    // Spin 1 on frame 1, 2 on frames 2 to 10, stopped by the middle key on frame 11.
-    expect(out.camera).toEqual({ orbitAngle: 1 + 2 * 10, rotationSpeed: 0, distance: 3.8 });
+    // 180 on frame 1, spin 1 on frame 2, 2 on frames 3 to 11, stopped by the middle key on frame 12.
+    expect(out.camera).toEqual({ orbitAngle: 180 + 1 + 2 * 10, rotationSpeed: 0, distance: 3.8 });
     const lights = out.tribeLights as { intensity: number; color: number[] }[];
     expect(lights).toHaveLength(5);
     // The storm's step and twenty frames: at the frame of the timer's 20 all flare white.
@@ -76,6 +78,21 @@ describe('runSim', () => {
     const second = await runSim(args);
     expect(second).toEqual(first);
     expect(JSON.stringify(second)).toBe(JSON.stringify(first));
+  });
+});
+
+describe('npm run sim', () => {
+  // The end key sends the record; the reply is logged after the last frame, and must not
+  // reach stdout, nor npm's banner before the object.
+  it('prints one JSON object and nothing else on stdout when the game ends during the run', () => {
+    const run = spawnSync('npm', ['run', 'sim', '--', '--seed', '0', '--frames', '60', '--keys', '10:81'], {
+      cwd: join(import.meta.dirname, '..', '..'),
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(0);
+    expect(run.stdout.endsWith('}\n')).toBe(true);
+    expect(run.stdout.trim().split('\n')).toHaveLength(1);
+    expect(JSON.parse(run.stdout)).toMatchObject({ seed: 0, frames: 60, log: { errors: 0, warnings: 0 } });
   });
 });
 
@@ -119,6 +136,10 @@ describe('parseSimArgs', () => {
     [['--keys', '5']],
     [['--keys', '5:a']],
     [['--keys', '1:37,x']],
+    [['--pointer', '3:TX:down']],
+    [['--pointer', '3:TL:hold']],
+    [['--pointer', '3:WR:swipe:300']],
+    [['--pointer', 'x:WR:up']],
     [['--click', '5']],
     [['--click', '5:stop']],
     [['--shell', 'yes']],
@@ -126,6 +147,56 @@ describe('parseSimArgs', () => {
     const result = parseSimArgs(argv);
     expect(typeof result).toBe('string');
     expect(result as string).toMatch(/\nusage: npm run sim -- /);
+  });
+});
+
+describe('the sim with arrow-area input', () => {
+  it('reads down, up and swipe actions in order', () => {
+    const parsed = parseSimArgs(['--pointer', '2:WL:down,9:WL:up', '--pointer', '4:WR:swipe:300:200']);
+    expect(typeof parsed === 'string' ? parsed : parsed.pointer).toEqual([
+      { frame: 2, area: 'WL', kind: 'down' },
+      { frame: 9, area: 'WL', kind: 'up' },
+      { frame: 4, area: 'WR', kind: 'swipe', distance: 300, durationMs: 200 },
+    ]);
+  });
+
+  it('reports the tutorial and every area, a held W area and a held-back T area', async () => {
+    const out = await runSim({
+      seed: 4,
+      frames: 3,
+      dt: 1 / 60,
+      keys: new Map(),
+      pointer: [
+        { frame: 2, area: 'WR', kind: 'down' },
+        { frame: 2, area: 'TL', kind: 'down' },
+      ],
+    });
+    expect(out.tutorial).toEqual({ inTutorial: true, tutStage: 0 });
+    const areas = out.areas as Record<string, { enabled: boolean; held: boolean; opacity: number }>;
+    expect(Object.keys(areas)).toEqual(['TL', 'TR', 'AL', 'AR', 'PL', 'PR', 'EL', 'ER', 'WL', 'WR']);
+    expect(areas.WR).toEqual({ enabled: true, held: true, opacity: 0.8 });
+    expect(areas.TL).toEqual({ enabled: false, held: false, opacity: 0 });
+    // The held W area stepped the rotation destination in frames 2 and 3.
+    expect((out.globalDest as number[])[4]).toBe(54);
+  });
+});
+
+describe('the first touch under the shell', () => {
+  it.each([
+    ['stays silent with no touch', [], false],
+    ['starts the music on a press of a held-back area', [{ frame: 150, area: 'TL', kind: 'down' }], true],
+  ] as const)('%s', async (_what, pointer, playing) => {
+    const out = await runSim({
+      seed: 3,
+      frames: 160,
+      dt: 1 / 60,
+      keys: new Map(),
+      shell: true,
+      clicks: [5],
+      pointer: [...pointer],
+    });
+    expect((out.music as { playing: boolean }).playing).toBe(playing);
+    expect((out.areas as Record<string, { held: boolean }>).TL.held).toBe(false);
   });
 });
 

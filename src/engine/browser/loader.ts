@@ -26,8 +26,11 @@ export class BrowserAssetLoader implements AssetLoader {
     private readonly audio: AudioContext | null,
   ) {}
 
+  /** The file's address carries its content hash, so the server may let browsers keep it for good. */
   private url(asset: Asset): string {
-    return new URL(asset.file!.url, this.base).href;
+    const url = new URL(asset.file!.url, this.base);
+    if (asset.file!.hash) url.searchParams.set('t', asset.file!.hash);
+    return url.href;
   }
 
   private once<T>(

@@ -9,7 +9,10 @@ export interface CollisionData {
   radius?: number;
 }
 
-/** A trigger volume; it fires "triggerenter" and "triggerleave" with the other entity. */
+/**
+ * A collision shape. Without a rigid body on its entity it is a trigger volume that fires
+ * "triggerenter" and "triggerleave" with the entity of a body that comes in or goes out.
+ */
 export class CollisionComponent extends Component {
   readonly type = 'collision' as const;
   readonly events = new EventEmitter();
@@ -19,6 +22,12 @@ export class CollisionComponent extends Component {
   ) {
     super(entity);
     this.initEnabled(data.enabled);
+  }
+  override onAttach(): void {
+    this.entity.app?.triggers.add(this);
+  }
+  override onDestroy(): void {
+    this.entity.app?.triggers.remove(this);
   }
   on(name: 'triggerenter' | 'triggerleave', fn: (other: Entity) => void, scope?: unknown): void {
     this.events.on(name, fn, scope);

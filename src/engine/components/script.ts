@@ -35,7 +35,7 @@ export class ScriptComponent extends Component {
     if (!app || this.instances.length) return;
     for (const entry of this.entries) {
       if (!entry.type) continue;
-      const cls: ScriptClass | undefined = getScriptType(entry.type);
+      const cls: ScriptClass | undefined = getScriptType(entry.type, entry.file);
       if (!cls) {
         console.error(`Script type "${entry.type}" (${entry.file}) is not registered`);
         continue;
@@ -63,7 +63,7 @@ export class ScriptComponent extends Component {
   cloneTo(target: Entity): ScriptComponent {
     const entries = this.entries.map((entry) => {
       const inst = entry.type ? this.byName.get(entry.type) : undefined;
-      const cls = entry.type ? getScriptType(entry.type) : undefined;
+      const cls = entry.type ? getScriptType(entry.type, entry.file) : undefined;
       return inst && cls ? { ...entry, attributes: readAttributes(inst, cls.attributes) } : { ...entry };
     });
     return new ScriptComponent(target, { enabled: this.enabled, scripts: entries });

@@ -2,3 +2,4 @@
 import './camera';
 import './debug-camera';
 import './light-controller';
+import './atmosphere';

@@ -6,6 +6,7 @@ import { registerScript, ScriptType } from '../../engine/script';
 import { IcoSphere } from '../terrain/icosphere';
 import { globeShader } from './globe-shader';
 import { GLOBAL, world } from './state';
+import { setUpTutorial, tutorialStep } from './tutorial';
 
 const q = new Quaternion();
 const sunDir: [number, number, number] = [0, 0, 1];
@@ -24,8 +25,8 @@ function readSunDir(): [number, number, number] {
 
 /**
  * Builds the globe, draws it with the game's shader and keeps the drawn mesh in step with
- * the terrain: a rebuild when the terrain changed, one fault step, ten tile refreshes and
- * the shader's values, every frame.
+ * the terrain: the opening tutorial's stage, a rebuild when the terrain changed, one fault
+ * step, ten tile refreshes and the shader's values, every frame.
  */
 export class Globe extends ScriptType {
   ico!: IcoSphere;
@@ -36,11 +37,27 @@ export class Globe extends ScriptType {
   /** Mesh rebuilds so far; the drawn buffers are re-uploaded in place each time. */
   rebuilds = 0;
 
+  /** The icosphere to build: a fresh world from the seed of the game. */
+  protected buildIco(): IcoSphere {
+    return new IcoSphere(null, 1.5, 4, { random });
+  }
+
+  /** The tutorial's set-up, once the globe exists and before the camera and tribes start. */
+  protected setUpTutorial(): void {
+    setUpTutorial(this.app.root);
+  }
+
+  /** One frame of the tutorial, before the world's own step. */
+  protected tutorialStep(): void {
+    if (world.inTutorial) tutorialStep();
+  }
+
   override initialize(): void {
-    this.ico = new IcoSphere(null, 1.5, 4, { random });
+    this.ico = this.buildIco();
     this.ico.updateReturnMesh();
     const mesh = new Mesh(this.ico.toReturn);
     this.globeEntity = new Entity('Globe');
+    this.setUpTutorial();
     this.shader = globeShader(this.ico.radius, world.globalTime, readSunDir());
     this.material = new ShaderMaterial(this.shader);
     this.meshInstance = new MeshInstance(this.globeEntity, mesh, this.material);
@@ -52,6 +69,12 @@ export class Globe extends ScriptType {
 
   override update(_dt: number): void {
     if (world.isPaused) return;
+    this.tutorialStep();
+    this.stepWorld();
+  }
+
+  /** The mesh rebuild, one fault step, ten tile refreshes and the shader's values. */
+  protected stepWorld(): void {
     const ico = this.ico;
     if (ico.updateFlag) this.updateMesh();
     if (ico.faultNumMove > 0) ico.moveFaults(ico.faultIncrement);

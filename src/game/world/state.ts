@@ -1,7 +1,7 @@
 import type { ScriptComponent } from '../../engine/components/script';
 import type { Entity } from '../../engine/entity';
 import type { Material } from '../../engine/material';
-import type { seed } from '../util/seed';
+import { type seed, setGeneratorSource } from '../util/seed';
 
 // The world's shared singletons. Each field belongs to the subsystem that sets it; a new
 // game (a fresh main scene) puts everything back with `resetWorld`.
@@ -53,6 +53,14 @@ export interface WorldState {
   temperatureEffectTimer: number;
   /** Storm cooldown in frames; a step storms only while it is below 0. */
   stormTimer: number;
+  // The opening tutorial (see ./tutorial.ts).
+  inTutorial: boolean;
+  tutStage: number;
+  tutTime: number;
+  tutTimer: number;
+  nextStage: number;
+  tutorialTribe: unknown;
+  camera: Entity | null;
 }
 
 function fresh(): WorldState {
@@ -88,10 +96,20 @@ function fresh(): WorldState {
     overlay: null,
     temperatureEffectTimer: 1,
     stormTimer: 0,
+    inTutorial: false,
+    tutStage: 0,
+    tutTime: 0,
+    tutTimer: 0,
+    nextStage: 0,
+    tutorialTribe: null,
+    camera: null,
   };
 }
 
 export const world: WorldState = fresh();
+
+// Shuffles and picks draw from the generator the globe made.
+setGeneratorSource(() => world.seed);
 
 /** Back to the state of a page that has just loaded; keeps `seedOverride`. */
 export function resetWorld(): void {

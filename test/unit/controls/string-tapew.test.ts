@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application } from '../../../src/engine/application';
 import { setClockSource } from '../../../src/engine/clock';
+import { GAME_KEYS } from '../../../src/game/controls/game-keys';
 import { END_KEY, type StringName, StringTAPEW } from '../../../src/game/controls/string-tapew';
 import { resetWorld, world } from '../../../src/game/world/state';
 
@@ -179,9 +180,10 @@ describe('browser keyboard device', () => {
     globalThis.document = originalDocument;
   });
 
-  it('suppresses the default of page key-downs, not of typing in a field, and releases held keys on blur', () => {
+  it('suppresses the default of the game’s keys on the page, not of typing in a field, and releases held keys on blur', () => {
     globalThis.document = Object.assign(new EventTarget(), { visibilityState: 'visible' }) as Document;
     const win = new EventTarget();
+    app.keyboard.claimKeys(GAME_KEYS);
     app.keyboard.attach(win as Window);
     const { fired } = fiveModels();
 

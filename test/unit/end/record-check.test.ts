@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkRecord, isColour } from '../../../end/record-check';
+import { chartConfig, MAX_POINTS_SHOWN, MAX_TICKS, shownTicks, yearLabel } from '../../../end/chart-config';
+import { checkRecord, isColour, MAX_LABEL_LENGTH } from '../../../end/record-check';
 import { createSnapshotRecord, serializeSnapshots } from '../../../src/game/world/snapshots';
 
 /** What the game stores: a record of three years, thinned or not, as its JSON text reads back. */
@@ -22,14 +23,14 @@ describe('checkRecord', () => {
 
   it('keeps markup in labels as plain text and hands on only the chart’s fields', () => {
     const record = gameRecord();
-    record.labels[0] = '<img src=x onerror="alert(1)">';
+    record.labels[0] = '<svg onload=x>';
     record.datasets[0].label = '<b>Temperature</b>';
     record.datasets[0].type = 'bar';
     record.options = { plugins: {} };
     const check = checkRecord(record);
     expect(check.ok).toBe(true);
     if (!check.ok) return;
-    expect(check.record.labels[0]).toBe('<img src=x onerror="alert(1)">');
+    expect(check.record.labels[0]).toBe('<svg onload=x>');
     expect(check.record.datasets[0].label).toBe('<b>Temperature</b>');
     expect(Object.keys(check.record)).toEqual(['labels', 'datasets']);
     expect(Object.keys(check.record.datasets[0])).toEqual([
@@ -91,6 +92,27 @@ describe('checkRecord', () => {
       /finite numbers/,
     ],
     [
+      'a value below 0',
+      (r) => {
+        r.datasets[2].data[0] = -0.5;
+        return r;
+      },
+      /line 2: value 0 \(-0.5\) is outside 0 to 100/,
+    ],
+    [
+      'a value above 100',
+      (r) => {
+        r.datasets[4].data[2] = 100.01;
+        return r;
+      },
+      /line 4: value 2 .* outside 0 to 100/,
+    ],
+    [
+      'a label longer than a year label can be',
+      (r) => ({ ...r, labels: ['30000 BC', 'x'.repeat(MAX_LABEL_LENGTH + 1), ''] }),
+      /label 1 is longer than a year label/,
+    ],
+    [
       'an overflowing value',
       () => JSON.parse(JSON.stringify(gameRecord()).replace('52.5', '1e999')),
       /finite numbers/,
@@ -112,11 +134,25 @@ describe('checkRecord', () => {
     '#ffff',
     '#ggg',
     '',
+    'x#fff',
+    '#fff;x',
+    ' #fff',
+    ['#fff'],
+    ['rgba(255,79,70,1)'],
+    { toString: () => '#fff' },
+    0xfff,
   ])('refuses the colour %j', (colour) => {
     expect(isColour(colour)).toBe(false);
     const record = gameRecord();
     record.datasets[4].pointColor = colour;
     expect(checkRecord(record)).toEqual({ ok: false, error: 'line 4 has no valid colour "pointColor"' });
+  });
+
+  it('takes the edges of what the game writes: 0, 100 and the longest year label', () => {
+    const record = gameRecord();
+    record.datasets[0].data = [0, 100, 99.99999];
+    record.labels = ['-99999999999 BC', '', '0 BC'];
+    expect(checkRecord(record).ok).toBe(true);
   });
 
   it.each(['rgba(255,79,70,0.1)', 'rgba(0,0,0,0)', 'rgba(105,232,111,1)', '#fff', '#A0b1C2'])(
@@ -125,4 +161,65 @@ describe('checkRecord', () => {
       expect(isColour(colour)).toBe(true);
     },
   );
+});
+
+describe('the chart of a long game', () => {
+  /** A record of n years as the game stores it: labels thinned to every k-th. */
+  function longRecord(n: number) {
+    const record = createSnapshotRecord();
+    const k = Math.ceil(n / 50);
+    for (let i = 0; i < n; i++) {
+      record.labels.push(i % k === 0 ? `${30000 - i} BC` : '');
+      for (const d of record.datasets) d.data.push((i * 7) % 101);
+    }
+    return record;
+  }
+
+  it.each([
+    [120, 40],
+    [20000, 50],
+  ])('of %i years shows %i year labels and hands the chart every value', (n, shown) => {
+    const record = longRecord(n);
+    const config = chartConfig(record);
+    config.data.datasets.forEach((d, i) => {
+      expect(d.data.map((p) => p.y)).toEqual(record.datasets[i].data);
+      expect(d.data.map((p) => p.x)).toEqual(record.datasets[i].data.map((_, x) => x));
+    });
+    const ticks = shownTicks(record.labels);
+    expect(ticks).toHaveLength(shown);
+    expect(ticks.every((i) => record.labels[i] !== '')).toBe(true);
+  });
+
+  it('thins a record whose every label is set, evenly, to at most the tick limit', () => {
+    const labels = Array.from({ length: 5000 }, (_, i) => `${30000 - i} BC`);
+    const ticks = shownTicks(labels);
+    expect(ticks.length).toBeLessThanOrEqual(MAX_TICKS);
+    expect(ticks.length).toBeGreaterThan(MAX_TICKS / 2);
+    expect(ticks[0]).toBe(0);
+    const gaps = new Set(ticks.slice(1).map((t, i) => t - ticks[i]));
+    expect(gaps.size).toBe(1);
+  });
+
+  it('names the year of every entry, also of those whose label the thinning blanked', () => {
+    const labels = ['30000 BC', '', '', '29997 BC', '', '-3 BC', ''];
+    expect(labels.map((_, i) => yearLabel(labels, i))).toEqual([
+      '30000 BC',
+      '29999 BC',
+      '29998 BC',
+      '29997 BC',
+      '29996 BC',
+      '-3 BC',
+      '-4 BC',
+    ]);
+    expect(yearLabel(['', 'odd'], 0)).toBe('');
+    expect(yearLabel(['odd', ''], 1)).toBe('');
+  });
+
+  it('draws single points on a short record and only the lines on a long one', () => {
+    const radius = (n: number) => chartConfig(longRecord(n)).data.datasets.map((d) => d.pointRadius);
+    expect(radius(MAX_POINTS_SHOWN)).toEqual([3, 3, 3, 3, 3]);
+    expect(radius(MAX_POINTS_SHOWN + 1)).toEqual([0, 0, 0, 0, 0]);
+    const hover = chartConfig(longRecord(1000)).data.datasets.map((d) => d.pointHoverRadius);
+    expect(hover.every((r) => (r as number) > 0)).toBe(true);
+  });
 });

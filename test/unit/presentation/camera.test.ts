@@ -29,11 +29,13 @@ describe('the orbit camera in the main scene', () => {
   let cam: Camera;
   let hid: HIDInterface;
 
-  async function boot(beforeInit?: (scene: Entity) => void): Promise<void> {
+  async function boot(beforeInit?: (scene: Entity) => void, settle = true): Promise<void> {
     game = await bootHeadless({ seed: 3, quiet: true, beforeInit });
     entity = game.scene.findByName('Camera')!;
     cam = entity.script!.get<Camera>('Camera')!;
     hid = game.scene.script!.get<HIDInterface>('HIDInterface')!;
+    // The opening tutorial swings the camera half a turn on the first frame; most tests start after it.
+    if (settle) game.step(DT);
   }
   const key = (code: number) => {
     game.app.keyboard.keyDown(code);
@@ -128,16 +130,17 @@ describe('the orbit camera in the main scene', () => {
       game.app.keyboard.keyUp(code);
     };
     const s0 = sunDir();
+    const a0 = cam.orbitAngle;
     hold(ARROW.left, 30);
-    expect(cam.orbitAngle).toBe(30);
+    expect(cam.orbitAngle).toBe(a0 + 30);
     expect(sunDir().angleTo(s0) * (180 / Math.PI)).toBeCloseTo(30, 6);
     expect(sunDir().dot(cameraDir(entity))).toBeCloseTo(1, 6);
     hold(ARROW.right, 10);
-    expect(cam.orbitAngle).toBe(20);
+    expect(cam.orbitAngle).toBe(a0 + 20);
     hold(ARROW.up, 50);
     expect(cam.distance).toBeCloseTo(-1.2, 9);
     const p = entity.getPosition(new Vector3());
-    const a = (20 * Math.PI) / 180;
+    const a = ((a0 + 20) * Math.PI) / 180;
     // Through the centre and out the other side of the circle, still facing the centre.
     expect(p.x).toBeCloseTo(-1.2 * Math.sin(a), 9);
     expect(p.z).toBeCloseTo(-1.2 * Math.cos(a), 9);
@@ -148,7 +151,7 @@ describe('the orbit camera in the main scene', () => {
     game.app.keyboard.keyDown(ARROW.left);
     game.app.keyboard.keyDown(ARROW.right);
     frames(3);
-    expect(cam.orbitAngle).toBe(20);
+    expect(cam.orbitAngle).toBe(a0 + 20);
   });
 
   it('the tribe lights revolve about the view axis at 10 degrees per second of frame time', () => {
@@ -186,7 +189,7 @@ describe('the orbit camera in the main scene', () => {
       const c = scene.findByName('Camera')!.script!.get<Camera>('Camera')!;
       c.isSwipping = true;
       c.rotationSpeed = 180;
-    });
+    }, false);
     const s0 = sunDir();
     const sun = game.scene.findByName('Sun')!;
     frames(1);

@@ -46,6 +46,17 @@ function landTree(layers: number[]): FakeTile[] {
 
 afterEach(() => resetWorld());
 
+/** A tree, an animal and a tribe entity, linked to `tile` as standing on it. */
+function placeOccupants(tile: Tile): Entity[] {
+  const kinds = ['tree', 'animal', 'tribe'] as const;
+  const ents = kinds.map((k) => new Entity(k));
+  kinds.forEach((k, i) => {
+    tile[k] = ents[i];
+    tile[`has${k[0].toUpperCase()}${k.slice(1)}` as 'hasTree'] = true;
+  });
+  return ents;
+}
+
 describe('the local density of a spawn test', () => {
   it.each([
     // [layers, carriers at these indices, reach, density]
@@ -136,12 +147,7 @@ describe('setting occupants back onto a refreshed tile', () => {
     resetWorld();
     const ico = new IcoSphere(null, 1.5, 4, { seedStart: 5 });
     const tile = ico.tiles.find((t) => !t.isOcean)!;
-    const kinds = ['tree', 'animal', 'tribe'] as const;
-    const ents = kinds.map((k) => new Entity(k));
-    kinds.forEach((k, i) => {
-      tile[k] = ents[i];
-      tile[`has${k[0].toUpperCase()}${k.slice(1)}` as 'hasTree'] = true;
-    });
+    const ents = placeOccupants(tile);
     const figure = (walking: boolean) => {
       const e = new Entity('human1');
       Object.defineProperty(e, 'script', { get: () => ({ get: () => ({ isMoving: () => walking }) }) });
@@ -169,5 +175,25 @@ describe('setting occupants back onto a refreshed tile', () => {
     ents[0].setPosition(1, 2, 3);
     repositionOccupants(tile);
     expect(ents[0].getPosition().toArray()).toEqual([1, 2, 3]);
+  });
+});
+
+describe('a tile refreshed through the queue', () => {
+  it('carries its tree, animal and tribe to its new centre', () => {
+    resetWorld();
+    const ico = new IcoSphere(null, 1.5, 4, { seedStart: 5 });
+    while (ico.tileUpdateQ.length > 0) ico.updateNextTiles(100);
+    const tile = ico.tiles.find((t) => !t.isOcean)!;
+    const ents = placeOccupants(tile);
+    for (const e of ents) e.setPosition(tile.center.x, tile.center.y, tile.center.z);
+    const before = new Vector3(tile.center.x, tile.center.y, tile.center.z);
+    // The land rises under the tile: its centre moves out, and the tile waits in the queue.
+    const node = ico.vertexGraph[tile.vertexIndices[0]];
+    node.setHeight(node.getHeight() + 0.2);
+    expect(ico.tileUpdateQ.has(tile.index)).toBe(true);
+    while (ico.tileUpdateQ.length > 0) ico.updateNextTiles(10);
+    const after = new Vector3(tile.center.x, tile.center.y, tile.center.z);
+    expect(after.distanceTo(before)).toBeGreaterThan(0.01);
+    for (const e of ents) expect(e.getPosition().distanceTo(after), e.name).toBeLessThan(1e-6);
   });
 });

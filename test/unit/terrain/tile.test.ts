@@ -77,6 +77,10 @@ describe('assignType', () => {
   it.each([
     [0.150001, 60, false, 'MOUNTAIN'],
     [0.3, 110, false, 'MOUNTAIN'],
+    // Every warm band gives way to the height, the dry plane's too.
+    [0.2, 85, false, 'MOUNTAIN'],
+    [0.2, 100, false, 'MOUNTAIN'],
+    [0.1499, 85, false, 'DRYPLANE'],
     [0.150001, Number.NaN, false, 'MOUNTAIN'],
     [0.1499, 60, false, 'GRASSPLANE'],
     [0.3, 60, true, 'WATER'],

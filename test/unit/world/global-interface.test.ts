@@ -93,6 +93,26 @@ describe('easing toward the destination', () => {
   });
 });
 
+/** The world as the keeper leaves it once the main scene has started. */
+const START_VALUES = {
+  globalTime: 0,
+  lastSnapshotTime: 0,
+  startingPosition: 185,
+  animalDensity: 0.0125,
+  treeDensity: 0.05,
+  inactiveTimer: 0,
+  isPaused: false,
+  year: 30000,
+  // The first tribe settles during start-up: it adds its belief (+4) before any easing
+  // pass and notes the new total.
+  prevTotalBelief: 54,
+  global: [50, 50, 50, 50, 50, 54],
+  globalDest: [50, 50, 50, 50, 50, 50],
+  globalPrev: [50, 50, 50, 50, 50, 50],
+  globalMin: [0, 0, 0, 0, 0, 0],
+  globalMax: [100, 100, 100, 100, 100, 100],
+};
+
 describe('the keeper in the booted main scene', () => {
   let game: HeadlessGame;
   let keeper: GlobalVariables;
@@ -109,24 +129,7 @@ describe('the keeper in the booted main scene', () => {
 
   it('sets the tuning values, references and global values at start-up', () => {
     expect(world.globalInterface).toBe(keeper);
-    expect(world).toMatchObject({
-      globalTime: 0,
-      lastSnapshotTime: 0,
-      startingPosition: 185,
-      animalDensity: 0.0125,
-      treeDensity: 0.05,
-      inactiveTimer: 0,
-      isPaused: false,
-      year: 30000,
-      // The first tribe settles during start-up: it adds its belief (+4) before any easing
-      // pass and notes the new total.
-      prevTotalBelief: 54,
-      global: [50, 50, 50, 50, 50, 54],
-      globalDest: [50, 50, 50, 50, 50, 50],
-      globalPrev: [50, 50, 50, 50, 50, 50],
-      globalMin: [0, 0, 0, 0, 0, 0],
-      globalMax: [100, 100, 100, 100, 100, 100],
-    });
+    expect(world).toMatchObject(START_VALUES);
     expect(world.scripts).toBe(game.scene.script);
     expect(world.sun).toBe(game.scene.findByName('Camera')!.children[0]);
     expect(world.shaderSun).toBe(game.scene.children[1]);
@@ -229,5 +232,51 @@ describe('the keeper in the booted main scene', () => {
     expect(world.global[GLOBAL.BELIEF]).toBe(50);
     expect(world.global[GLOBAL.TEMPERATURE]).toBeGreaterThan(50);
     expect(snapshot).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the keeper’s own start-up values', () => {
+  // A fresh world already holds the start values, so a keeper that forgot one would pass
+  // unseen: start it on a world where every value it sets is something else.
+  it('puts back every value it owns, whatever the world held before', async () => {
+    const game = await bootHeadless({
+      seed: 0,
+      quiet: true,
+      beforeInit: () => {
+        const six = (v: number) => [v, v, v, v, v, v];
+        Object.assign(world, {
+          globalTime: 123,
+          lastSnapshotTime: 120,
+          startingPosition: 7,
+          animalDensity: 0.5,
+          treeDensity: 0.5,
+          inactiveTimer: 99,
+          year: 12,
+          global: six(7),
+          globalDest: six(8),
+          globalPrev: six(9),
+          globalMin: six(-5),
+          globalMax: six(300),
+          scripts: null,
+          sun: null,
+          shaderSun: null,
+          tribes: [new Entity('stale')],
+          tribeLights: [new Entity('stale light')],
+          snapshots: { labels: ['1 BC'], datasets: [] },
+        });
+      },
+    });
+    try {
+      expect(world).toMatchObject(START_VALUES);
+      expect(world.scripts).toBe(game.scene.script);
+      expect(world.sun?.name).toBe('Sun');
+      expect(world.shaderSun?.name).toBe('ShaderSun');
+      expect(world.tribes.map((t) => t.name)).toEqual(['Tribe0', 'Tribe1', 'Tribe2', 'Tribe3', 'Tribe4']);
+      expect(world.tribeLights).toHaveLength(5);
+      expect(world.tribeLights.every((l) => l.name !== 'stale light')).toBe(true);
+      expect((world.snapshots as { labels: string[] }).labels).toEqual([]);
+    } finally {
+      game.dispose();
+    }
   });
 });

@@ -1,0 +1,96 @@
+// The end page's line chart. A few hours of play give thousands of yearly entries; the chart
+// shows all of them but draws and answers the pointer at the cost of what can be seen: at
+// most MAX_TICKS year labels along the axis, and single points only where they are far
+// enough apart to be told apart. The record's data is handed over whole.
+import type { ChartConfiguration } from 'chart.js';
+import type { CheckedRecord } from './record-check';
+
+/** The most year labels the axis shows; the game's own thinning leaves at most 50. */
+export const MAX_TICKS = 50;
+/** Above this many entries the lines are drawn without their single points or curves. */
+export const MAX_POINTS_SHOWN = 200;
+
+/**
+ * Indices of the labels the axis shows: every labelled entry, and of more than MAX_TICKS
+ * every k-th, evenly spread. A blank label keeps its place and shows nothing.
+ */
+export function shownTicks(labels: readonly string[]): number[] {
+  const labelled: number[] = [];
+  for (let i = 0; i < labels.length; i++) if (labels[i] !== '') labelled.push(i);
+  if (labelled.length <= MAX_TICKS) return labelled;
+  const k = Math.ceil(labelled.length / MAX_TICKS);
+  return labelled.filter((_, j) => j % k === 0);
+}
+
+/**
+ * The year of entry `index`: its own label, or for a label blanked by the thinning the year
+ * counted on from the nearest labelled entry before it (one year per entry).
+ */
+export function yearLabel(labels: readonly string[], index: number): string {
+  if (labels[index]) return labels[index];
+  for (let i = index - 1; i >= 0; i--) {
+    if (!labels[i]) continue;
+    const m = /^(-?\d+) BC$/.exec(labels[i]);
+    return m ? `${Number(m[1]) - (index - i)} BC` : '';
+  }
+  return '';
+}
+
+export function chartConfig(record: CheckedRecord): ChartConfiguration<'line', { x: number; y: number }[]> {
+  const { labels } = record;
+  const many = labels.length > MAX_POINTS_SHOWN;
+  const ticks = shownTicks(labels);
+  return {
+    type: 'line',
+    data: {
+      datasets: record.datasets.map((d) => ({
+        label: d.label,
+        data: d.data.map((y, x) => ({ x, y })),
+        borderColor: d.strokeColor,
+        backgroundColor: d.fillColor,
+        fill: 'origin',
+        pointBackgroundColor: d.pointColor,
+        pointBorderColor: d.pointColor,
+        pointHoverBackgroundColor: d.pointHighlightFill,
+        pointRadius: many ? 0 : 3,
+        pointHoverRadius: 5,
+        borderWidth: many ? 2 : 3,
+        tension: many ? 0 : 0.3,
+      })),
+    },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      animation: false,
+      // The entries are in order, one per index, already as points: lookups search instead of
+      // scanning, and the lines of a long game (more points than pixels) are drawn through a
+      // sample of about one point per pixel that keeps their shape; the data itself stays
+      // whole. Sampling by largest triangles rather than each column's minimum and maximum:
+      // a zigzag of those under a filled area costs the canvas many times more to draw.
+      parsing: false,
+      normalized: true,
+      spanGaps: true,
+      interaction: { mode: 'index', intersect: false },
+      plugins: {
+        decimation: { enabled: true, algorithm: 'lttb' },
+        // Every area first, then every line: no line is tinted by another's area.
+        filler: { drawTime: 'beforeDatasetsDraw' },
+        tooltip: {
+          callbacks: { title: (items) => (items.length ? yearLabel(labels, items[0].parsed.x ?? 0) : '') },
+        },
+      },
+      scales: {
+        x: {
+          type: 'linear',
+          min: 0,
+          max: Math.max(0, labels.length - 1),
+          afterBuildTicks: (scale) => {
+            scale.ticks = ticks.map((value) => ({ value }));
+          },
+          ticks: { autoSkip: false, maxRotation: 60, callback: (value) => labels[Number(value)] ?? '' },
+        },
+        y: { suggestedMin: 0, suggestedMax: 100 },
+      },
+    },
+  };
+}

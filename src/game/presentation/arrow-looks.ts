@@ -1,0 +1,52 @@
+import type { StringLetter } from '../controls/arrow-areas';
+
+// The arrow layer's looks. Only the structure (rows, sizes, picture placement) is fixed by
+// the game; the greys and colours are ours.
+
+/** Idle grey at the screen edge and held colour, per string. */
+const TONES: Record<StringLetter, { grey: string; held: string }> = {
+  T: { grey: '96, 96, 104', held: '214, 96, 52' },
+  A: { grey: '88, 96, 88', held: '92, 166, 64' },
+  P: { grey: '104, 96, 88', held: '150, 104, 56' },
+  E: { grey: '84, 88, 100', held: '84, 110, 210' },
+  W: { grey: '92, 100, 104', held: '48, 160, 176' },
+};
+
+export function arrowLayerCss(): string {
+  const perString = Object.entries(TONES)
+    .map(
+      ([l, { grey, held }]) => `
+.swipeWrapper .${l}_L::before { background: linear-gradient(to right, rgba(${grey}, 1), rgba(${grey}, 0)); }
+.swipeWrapper .${l}_R::before { background: linear-gradient(to left, rgba(${grey}, 1), rgba(${grey}, 0)); }
+.swipeWrapper .${l}_L_active, .swipeWrapper .${l}_R_active {
+  background-color: rgb(${held});
+  box-shadow: 0 0 18px 6px rgba(255, 255, 255, 0.9);
+}
+.swipeWrapper .${l}_L_active::before, .swipeWrapper .${l}_R_active::before { opacity: 0; }`,
+    )
+    .join('');
+  return `
+.swipeWrapper {
+  position: absolute; left: 0; top: 0; width: 100%; height: 100%;
+  opacity: 0.65; display: flex; flex-direction: column;
+  -webkit-user-select: none; user-select: none; -webkit-touch-callout: none;
+}
+.swipeWrapper .row { display: flex; flex-direction: row; height: 20%; width: 100%; }
+.swipeWrapper .left, .swipeWrapper .right {
+  position: relative; width: 30%; height: 100%;
+  -webkit-user-select: none; user-select: none;
+  background-color: transparent;
+  transition: background-color 0.5s, box-shadow 0.5s;
+}
+.swipeWrapper .left::before, .swipeWrapper .right::before {
+  content: ''; position: absolute; left: 0; top: 0; width: 100%; height: 100%;
+  transition: opacity 0.5s; pointer-events: none;
+}
+.swipeWrapper .center { width: 40%; height: 100%; }
+.swipeWrapper img { position: absolute; top: 25%; height: 50%; width: auto; pointer-events: none; }
+.swipeWrapper .left img { left: 5%; }
+.swipeWrapper .right img { right: 5%; }
+.swipeWrapper img.active { transition: opacity 0.8s; }
+${perString}
+`;
+}
