@@ -245,4 +245,46 @@ describe('particle systems in the browser', () => {
     expect(c.warm).toBeGreaterThan(30);
     expect(log.errors).toEqual([]);
   });
+
+  it('lays the haze of the atmosphere round the globe, not over its near side', async () => {
+    // Both frames are drawn through the engine, as the game draws them, the second without
+    // the haze; the camera looks straight at the globe's middle.
+    const [shown, hidden] = await page.evaluate(() => {
+      const q = (window as any).quendral;
+      const root = q.app.root;
+      const cam = root.findByName('Camera');
+      const p = cam.getPosition();
+      cam.setPosition(new p.constructor(0, 0, 5));
+      cam.lookAt(new p.constructor(0, 0, 0), new p.constructor(0, 1, 0));
+      const fog = root.findByName('FogPS');
+      const canvas = q.renderer.three.domElement as HTMLCanvasElement;
+      q.renderer.render();
+      const shown = canvas.toDataURL('image/png');
+      fog.enabled = false;
+      q.renderer.render();
+      const hidden = canvas.toDataURL('image/png');
+      fog.enabled = true;
+      return [shown, hidden];
+    });
+    const a = decode(shown);
+    const b = decode(hidden);
+    const lift = (r0: number, r1: number) => {
+      let sum = 0;
+      let n = 0;
+      for (let y = 0; y < a.height; y++)
+        for (let x = 0; x < a.width; x++) {
+          const r = Math.hypot(x - a.width / 2, y - a.height / 2) / a.height;
+          if (r < r0 || r >= r1) continue;
+          const i = (y * a.width + x) * 4;
+          sum += a.data[i] + a.data[i + 1] + a.data[i + 2] - (b.data[i] + b.data[i + 1] + b.data[i + 2]);
+          n++;
+        }
+      return sum / n / 3;
+    };
+    // Just outside the globe the sky turns pale; the globe's middle, in front of the haze,
+    // stays as it was.
+    expect(lift(0.3, 0.36)).toBeGreaterThan(40);
+    expect(Math.abs(lift(0, 0.05))).toBeLessThan(3);
+    expect(log.errors).toEqual([]);
+  });
 });

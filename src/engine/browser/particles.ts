@@ -16,16 +16,61 @@ import {
 } from 'three';
 import type { ParticleSystemComponent, ParticleView } from '../components/particle-system';
 import { colorCurveOf } from '../particles/curve';
+import { footprintRadius, footprintShape, type ParticleShape, QUAD_SHAPE } from '../particles/footprint';
 import { PARTICLE_STRIDE, ParticleSimulation, particleSettings } from '../particles/simulation';
 import { seededRandom } from '../random';
 
-// One unit quad for every particle system: each particle is an instance of it.
-const quadPositions = new BufferAttribute(
-  new Float32Array([-0.5, -0.5, 0, 0.5, -0.5, 0, 0.5, 0.5, 0, -0.5, 0.5, 0]),
-  3,
-);
-const quadUvs = new BufferAttribute(new Float32Array([0, 0, 1, 0, 1, 1, 0, 1]), 2);
-const quadIndex = new BufferAttribute(new Uint16Array([0, 1, 2, 0, 2, 3]), 1);
+interface ShapeBuffers {
+  position: BufferAttribute;
+  uv: BufferAttribute;
+  index: BufferAttribute;
+}
+
+function buffersOf(shape: ParticleShape): ShapeBuffers {
+  return {
+    position: new BufferAttribute(shape.positions, 3),
+    uv: new BufferAttribute(shape.uvs, 2),
+    index: new BufferAttribute(shape.indices, 1),
+  };
+}
+
+// One unit quad for every particle system whose picture fills it: each particle is an
+// instance of it. Pictures that show only a round middle get a tighter polygon of their own.
+const quad = buffersOf(QUAD_SHAPE);
+const shapes = new WeakMap<ThreeTexture, ShapeBuffers>();
+
+/** The pixels of a picture, or null where they cannot be read (no page, an unloaded image). */
+function pixelsOf(t: ThreeTexture): { data: ArrayLike<number>; width: number; height: number } | null {
+  const img = t.image as { data?: ArrayLike<number>; width?: number; height?: number } | null;
+  if (!img?.width || !img.height) return null;
+  if (img.data && img.data.length === img.width * img.height * 4) {
+    return { data: img.data, width: img.width, height: img.height };
+  }
+  if (typeof document === 'undefined') return null;
+  try {
+    const c = document.createElement('canvas');
+    c.width = img.width;
+    c.height = img.height;
+    const g = c.getContext('2d', { willReadFrequently: true });
+    if (!g) return null;
+    g.drawImage(img as CanvasImageSource, 0, 0);
+    return { data: g.getImageData(0, 0, img.width, img.height).data, width: img.width, height: img.height };
+  } catch {
+    return null;
+  }
+}
+
+function shapeFor(t: ThreeTexture): ShapeBuffers {
+  let s = shapes.get(t);
+  if (!s) {
+    const px = pixelsOf(t);
+    const shape = px ? footprintShape(footprintRadius(px.data, px.width, px.height)) : QUAD_SHAPE;
+    s = shape === QUAD_SHAPE ? quad : buffersOf(shape);
+    // An image still loading is measured again next time.
+    if (px) shapes.set(t, s);
+  }
+  return s;
+}
 
 const vertexShader = /* glsl */ `
 attribute vec4 iPosSize;
@@ -133,7 +178,7 @@ export class ParticleMesh implements ParticleView {
   private readonly data: Float32Array;
   private readonly buffer: InstancedInterleavedBuffer;
   private readonly bounds = new Float32Array(4);
-  private readonly additive: boolean;
+  readonly additive: boolean;
   /** The last picture shown: particles still alive keep it when a script clears the map. */
   private lastMap: ThreeTexture | null = null;
   private readonly report: (msg: string) => void;
@@ -151,9 +196,9 @@ export class ParticleMesh implements ParticleView {
     this.data = new Float32Array(Math.max(1, this.sim.capacity) * PARTICLE_STRIDE);
     this.buffer = new InstancedInterleavedBuffer(this.data, PARTICLE_STRIDE).setUsage(DynamicDrawUsage);
     const g = new InstancedBufferGeometry();
-    g.setIndex(quadIndex);
-    g.setAttribute('position', quadPositions);
-    g.setAttribute('uv', quadUvs);
+    g.setIndex(quad.index);
+    g.setAttribute('position', quad.position);
+    g.setAttribute('uv', quad.uv);
     g.setAttribute('iPosSize', new InterleavedBufferAttribute(this.buffer, 4, 0));
     g.setAttribute('iColor', new InterleavedBufferAttribute(this.buffer, 4, 4));
     g.setAttribute('iRot', new InterleavedBufferAttribute(this.buffer, 1, 8));
@@ -202,6 +247,12 @@ export class ParticleMesh implements ParticleView {
     const map = this.lastMap ?? defaultMap();
     const material = materialFor(map, this.additive);
     if (this.mesh.material !== material) this.mesh.material = material;
+    const shape = shapeFor(map);
+    if (g.index !== shape.index) {
+      g.setIndex(shape.index);
+      g.setAttribute('position', shape.position);
+      g.setAttribute('uv', shape.uv);
+    }
   }
 
   // The geometry is not disposed: it holds the quad every system shares, and a destroyed

@@ -10,6 +10,7 @@ import {
   SRGBColorSpace,
   Texture,
   Vector2,
+  Vector3,
   WebGLRenderer,
 } from 'three';
 import type { Application } from '../application';
@@ -21,6 +22,7 @@ import { CloneBatcher } from './clone-batcher';
 import { drawingBuffer, pixelRatio } from './drawing-buffer';
 import { FrameGate } from './frame-gate';
 import { ParticleMesh } from './particles';
+import { SoftLayer } from './soft-layer';
 
 const TEXTURE_SLOTS = ['map', 'alphaMap', 'emissiveMap'] as const;
 
@@ -34,6 +36,9 @@ export class Renderer {
   private readonly ambient = new AmbientLight(0x333333, 1);
   private readonly size = new Vector2();
   private readonly clear = new Color();
+  private readonly soft: SoftLayer;
+  private readonly centre = new Vector3();
+  private readonly eye = new Vector3();
   /** Seconds of (scaled) frame time since the particles were last stepped. */
   private particleTime = 0;
   private readonly stepParticles = (ps: ParticleSystemComponent) => {
@@ -57,6 +62,7 @@ export class Renderer {
     // World matrices are brought up to date once per frame, before the clones are batched.
     this.scene.matrixWorldAutoUpdate = false;
     this.batcher = new CloneBatcher(this.scene);
+    this.soft = new SoftLayer(this.scene);
     this.scene.add(app.root.node);
     this.scene.add(this.ambient);
     // Particles live on the frame clock the scripts see, time scale included.
@@ -105,6 +111,27 @@ export class Renderer {
     return cam;
   }
 
+  /**
+   * Particles blended over what lies behind them that reach across half the frame's height
+   * or more go to the soft layer; small ones keep their detail.
+   */
+  private pickSoft(cam: CameraComponent): void {
+    const camera = cam.three;
+    this.eye.setFromMatrixPosition(camera.matrixWorld);
+    const tanHalf = Math.tan((camera.fov * Math.PI) / 360);
+    this.app.particleSystems.forEach((ps) => {
+      const view = ps.view as ParticleMesh | undefined;
+      if (!view || view.additive || !view.mesh.visible || !ps.active) return;
+      const sphere = view.mesh.geometry.boundingSphere;
+      if (!sphere) return;
+      const m = view.mesh.matrixWorld;
+      this.centre.copy(sphere.center).applyMatrix4(m);
+      const radius = sphere.radius * m.getMaxScaleOnAxis();
+      const distance = Math.max(1e-6, this.centre.distanceTo(this.eye));
+      if (radius / (distance * tanHalf) >= 0.5) this.soft.add(view.mesh, this.centre);
+    });
+  }
+
   /** True when the GPU has room for another frame; a frame loop skips its frame otherwise. */
   ready(): boolean {
     return this.gate.ready();
@@ -118,7 +145,18 @@ export class Renderer {
     this.scene.updateMatrixWorld();
     this.culler.cull(this.scene, cam.three, this.app.occluder);
     this.batcher.sync();
-    this.three.render(this.scene, cam.three);
+    this.pickSoft(cam);
+    try {
+      this.soft.prepare(
+        this.three,
+        cam.three,
+        this.size.x * this.three.getPixelRatio(),
+        this.size.y * this.three.getPixelRatio(),
+      );
+      this.three.render(this.scene, cam.three);
+    } finally {
+      this.soft.restore();
+    }
     this.culler.restore();
     this.gate.submitted();
   }
@@ -149,7 +187,13 @@ export class Renderer {
         for (const l of dark) l.visible = false;
       }
     }
-    await this.three.compileAsync(this.scene, cam.three);
+    // The soft layer's own program too, though nothing may be soft until a later frame.
+    this.soft.quad.visible = true;
+    try {
+      await this.three.compileAsync(this.scene, cam.three);
+    } finally {
+      this.soft.quad.visible = false;
+    }
     // Pictures go up to the GPU now too, instead of inside the first frame.
     this.scene.traverse((o) => {
       const m = (o as { material?: Material | Material[] }).material;
@@ -166,6 +210,7 @@ export class Renderer {
   dispose(): void {
     this.gate.dispose();
     this.batcher.dispose();
+    this.soft.dispose();
     this.three.dispose();
   }
 }
