@@ -13,7 +13,6 @@ import './life/change-material';
 import './life/animal';
 import './life/populations';
 import './life/light-trigger';
-import './pending-scripts';
 import './shell/game';
 import './controls/calibrate';
 import './shell/menu';

@@ -2,7 +2,6 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { standInOrbitCamera } from '../stand-ins/orbit-camera';
 import { box, centre, holdUntil, LONG, touchDrag } from './areas';
 import { launch, type PageLog } from './browser';
 import { pixelStats } from './png';
@@ -37,7 +36,6 @@ async function open(
   await page.waitForFunction(() => (window as any).quendral?.world?.swipeInterface?.swipeWrapper, null, {
     timeout: 90000,
   });
-  await page.evaluate(`(${standInOrbitCamera.toString()})(window.quendral.app)`);
   await page.waitForFunction(() => (window as any).quendral.app.frame > 3, null, { timeout: LONG });
   return { ctx, page, log };
 }
@@ -115,14 +113,20 @@ describe('the arrow areas in the browser', () => {
     expect(difference(blinkOn, idle)).toBeGreaterThan(4);
 
     // Disabled: a press changes nothing that shows.
+    const look = () => page.evaluate(() => document.getElementById('T_L')!.className);
+    const lookBefore = await look();
     const before = await shot(page, 'T_L', `${name}-disabled`);
     const [tx, ty] = await centre(page, 'T_L');
     await page.mouse.move(tx, ty);
     await page.mouse.down();
     await settle(page);
     const pressed = await shot(page, 'T_L', `${name}-disabled-pressed`);
+    const lookPressed = await look();
     await page.mouse.up();
-    expect(difference(pressed, before)).toBeLessThan(1);
+    expect(lookPressed).toBe(lookBefore);
+    // The game keeps moving under the area (the sea, the lights), so allow for that; a held
+    // look would change the area's whole colour.
+    expect(difference(pressed, before)).toBeLessThan(4);
     expect((await areas(page)).TL.held).toBe(false);
 
     // Held: the area takes its string's solid colour.

@@ -70,10 +70,10 @@ describe('the globe in the browser', () => {
   it('shows a warm tint on T right steps that fades, and warming and cooling change the colours', async () => {
     const before = look(await page.screenshot());
     await press(page, 'd', 12);
-    // Within the tint's 0.55 s hold.
+    // Read within the tint's 0.55 s hold, before a slow software screenshot lets it fade.
+    expect(await world(page, 'overlay.opacity')).toBeGreaterThan(0.3);
     const tinted = look(await page.screenshot());
     expect(tinted.warmth).toBeGreaterThan(before.warmth + 5);
-    expect(await world(page, 'overlay.opacity')).toBeGreaterThan(0.3);
     await page.waitForFunction(() => (window as any).quendral.world.overlay.opacity <= 0, null, {
       timeout: 30000,
     });

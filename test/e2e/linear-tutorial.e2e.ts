@@ -2,7 +2,6 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { standInOrbitCamera } from '../stand-ins/orbit-camera';
 import { centre, holdUntil, LONG, touchDrag } from './areas';
 import { launch } from './browser';
 import { openWithScene, testScene } from './scene-route';
@@ -43,7 +42,6 @@ describe('the linear tutorial in the browser', () => {
     await page.waitForFunction(() => (window as any).quendral?.world?.swipeInterface?.swipeWrapper, null, {
       timeout: LONG,
     });
-    await page.evaluate(`(${standInOrbitCamera.toString()})(window.quendral.app)`);
     await page.waitForFunction(() => (window as any).quendral.app.frame > 3, null, { timeout: LONG });
     expect(await w(page, 'tutStage')).toBe(0);
     expect(await enabled(page)).toEqual(['WL', 'WR']);

@@ -2,6 +2,7 @@ import { now } from '../../engine/clock';
 import type { Entity } from '../../engine/entity';
 import type { OverlayElement } from '../../engine/overlay';
 import { registerScript, ScriptType } from '../../engine/script';
+import { arrowLayerCss } from '../presentation/arrow-looks';
 import { DEBUG, debug } from '../util/debug';
 import { world } from '../world/state';
 import {
@@ -17,7 +18,6 @@ import {
   STRING_ROWS,
   SWIPE_SCALE,
 } from './arrow-areas';
-import { arrowLayerCss } from './arrow-looks';
 
 // What the areas need of scripts other subsystems own; optional, so a placeholder takes no harm.
 

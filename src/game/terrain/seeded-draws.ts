@@ -1,20 +1,18 @@
 import { DEBUG, debug } from '../util/debug';
-import { type seed, shuffleArray } from '../util/seed';
+import { nextState, type seed, shuffleArray } from '../util/seed';
 
 // The globe takes some sixty thousand seeded draws while it is built, nearly all of them in
 // shuffles. These take exactly the draws `step`(8191, …) and `shuffleArray` would take, on
 // the same generator instance and in the same order (the same masked product as `step`),
-// but inline, without a method call and a logging check per draw. With world-generation
+// but without a method call and a logging check per draw. With world-generation
 // logging on, every draw goes through `step` itself so that each one is logged.
 
 const PRECISION = 8191;
-const LOW_MULTIPLIER = 21845;
-const MASK = 32767;
 
 /** `step`(8191, min, max) of the generator. */
 export function draw(g: seed, min: number, max: number): number {
   if (debug.isOn(DEBUG.WORLDGEN)) return g.step(PRECISION, min, max);
-  const num = (LOW_MULTIPLIER * g.num + 1) & MASK;
+  const num = nextState(g.num);
   g.num = num;
   g.count++;
   return ((num % PRECISION) * (max - min)) / (PRECISION - 1) + min;
@@ -30,7 +28,7 @@ export function shuffle(g: seed, array: Int32Array, n: number): void {
   }
   let num = g.num;
   for (let k = n; k >= 1; k--) {
-    num = (LOW_MULTIPLIER * num + 1) & MASK;
+    num = nextState(num);
     const u = (num % PRECISION) / (PRECISION - 1);
     // The same as the floor: u × k is never negative and stays far below 2^31.
     let j = (u * k) | 0;

@@ -1,17 +1,27 @@
-import { world } from '../world/state';
 import { DEBUG, debug } from './debug';
 
 // The game's one reproducible generator: a 15-bit linear congruential recurrence. Every
 // product stays below 2^53, so plain doubles give exact states.
-const LOW_MULTIPLIER = 1431655765 % 32768;
+const MULTIPLIER = 1431655765;
+const INCREMENT = 1;
+const LOW_MULTIPLIER = MULTIPLIER % 32768;
 const MASK = 32767;
+
+/**
+ * The state after `num`. The state only depends on the multiplier modulo 2^15, so the masked
+ * product of its low bits gives the recurrence's exact state without a floating-point modulo.
+ * Hot loops that draw thousands of values at once step with this directly.
+ */
+export function nextState(num: number): number {
+  return (LOW_MULTIPLIER * num + INCREMENT) & MASK;
+}
 
 export class seed {
   readonly seed: number;
   num: number;
   count = 0;
-  readonly multiplier = 1431655765;
-  readonly increment = 1;
+  readonly multiplier = MULTIPLIER;
+  readonly increment = INCREMENT;
   readonly mod = 32768;
 
   constructor(start: number) {
@@ -20,9 +30,7 @@ export class seed {
   }
 
   step(precision: number, min: number, max: number): number {
-    // The state only depends on the multiplier modulo 2^15, so the masked product of its low
-    // bits gives the recurrence's exact state without a floating-point modulo.
-    this.num = (LOW_MULTIPLIER * this.num + this.increment) & MASK;
+    this.num = nextState(this.num);
     const value = ((this.num % precision) * (max - min)) / (precision - 1) + min;
     this.count++;
     if (debug.isOn(DEBUG.WORLDGEN)) debug.log(DEBUG.WORLDGEN, `Seed count ${this.count}: ${value}`);
@@ -30,8 +38,16 @@ export class seed {
   }
 }
 
+// The one generator of the game is kept with the world's shared state, which this module does
+// not reach into: the world tells it where to find the generator.
+let current: () => seed | null = () => null;
+
+export function setGeneratorSource(source: () => seed | null): void {
+  current = source;
+}
+
 function generator(): seed {
-  const g = world.seed;
+  const g = current();
   if (!g) throw new Error('the seeded generator is drawn from before the globe is built');
   return g;
 }

@@ -1,7 +1,7 @@
 import type { ScriptComponent } from '../../engine/components/script';
 import type { Entity } from '../../engine/entity';
 import type { Material } from '../../engine/material';
-import type { seed } from '../util/seed';
+import { type seed, setGeneratorSource } from '../util/seed';
 
 // The world's shared singletons. Each field belongs to the subsystem that sets it; a new
 // game (a fresh main scene) puts everything back with `resetWorld`.
@@ -107,6 +107,9 @@ function fresh(): WorldState {
 }
 
 export const world: WorldState = fresh();
+
+// Shuffles and picks draw from the generator the globe made.
+setGeneratorSource(() => world.seed);
 
 /** Back to the state of a page that has just loaded; keeps `seedOverride`. */
 export function resetWorld(): void {

@@ -6,7 +6,6 @@ import { GLOBAL, world } from '../../../src/game/world/state';
 import { checkCamera, TUT_STAGE, tutWait } from '../../../src/game/world/tutorial';
 import { bootHeadless, type HeadlessGame } from '../../../tools/harness';
 import { deliverPointer } from '../../../tools/pointer-input';
-import { standInOrbitCamera } from '../../stand-ins/orbit-camera';
 
 let game: HeadlessGame;
 let areas: SwipeInterface;
@@ -29,7 +28,6 @@ const actionOf = () => (tribe.currentAction as { name: string }).name;
 
 beforeEach(async () => {
   game = await bootHeadless({ seed: 9, quiet: true });
-  standInOrbitCamera(game.app);
   areas = world.swipeInterface as SwipeInterface;
   tribe = world.tribes[0].script!.get('tribe') as Tribe;
 });

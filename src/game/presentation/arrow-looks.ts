@@ -1,4 +1,4 @@
-import type { StringLetter } from './arrow-areas';
+import type { StringLetter } from '../controls/arrow-areas';
 
 // The arrow layer's looks. Only the structure (rows, sizes, picture placement) is fixed by
 // the game; the greys and colours are ours.
