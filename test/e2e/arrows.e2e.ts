@@ -2,14 +2,12 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { box, centre, holdUntil, LONG, touchDrag } from './areas';
 import { launch, type PageLog } from './browser';
 import { pixelStats } from './png';
 
 // The arrow areas in the page: their looks in landscape and portrait, holds and swipes from
 // mouse and touch, and the opening tutorial played to free play by the areas alone.
-
-/** Software drawing on a shared machine can be slow: waits are generous, none is timed. */
-const LONG = 240000;
 
 const SHOTS = join(import.meta.dirname, '..', '..', 'test-results', 'arrows');
 mkdirSync(SHOTS, { recursive: true });
@@ -40,17 +38,6 @@ async function open(
   });
   await page.waitForFunction(() => (window as any).quendral.app.frame > 3, null, { timeout: LONG });
   return { ctx, page, log };
-}
-
-async function box(page: Page, id: string) {
-  const b = await page.locator(`#${id}`).boundingBox();
-  if (!b) throw new Error(`no box for ${id}`);
-  return b;
-}
-
-async function centre(page: Page, id: string): Promise<[number, number]> {
-  const b = await box(page, id);
-  return [b.x + b.width / 2, b.y + b.height / 2];
 }
 
 /** Mean colour of an area's box, from a screenshot of it saved under `name`. */
@@ -86,32 +73,6 @@ const pictureAt = (page: Page, id: string, lit: boolean) =>
   );
 
 const settle = (page: Page) => page.waitForTimeout(900); // the looks' transitions end
-
-/** A touch drag through the browser's own touch input, which the page sees as pointer events. */
-async function touchDrag(page: Page, from: [number, number], dx: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x, y: from[1], id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from[0]) });
-  for (let i = 1; i <= 5; i++)
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(from[0] + (dx * i) / 5),
-    });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** Holds an area with the mouse until `done` holds in the page, then releases. */
-async function holdUntil(page: Page, id: string, done: string, timeout = LONG): Promise<void> {
-  const [x, y] = await centre(page, id);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  try {
-    await page.waitForFunction(done, null, { timeout, polling: 50 });
-  } finally {
-    await page.mouse.up();
-  }
-}
 
 describe('the arrow areas in the browser', () => {
   let browser: Browser;
