@@ -25,8 +25,8 @@ const pointerOf = (area: AreaCode) => AREAS.findIndex((a) => a.code === area) + 
 
 /** Delivers one action to the arrow area whose element id is the area's name. */
 export function deliverPointer(app: Application, action: PointerAction): void {
-  const spec = AREA_BY_CODE[action.area];
-  const el = app.overlay.getById(spec.name);
+  const target = AREA_BY_CODE[action.area];
+  const el = app.overlay.getById(target.name);
   const id = pointerOf(action.area);
   if (action.kind === 'up') {
     app.overlay.release(id);
@@ -34,6 +34,6 @@ export function deliverPointer(app: Application, action: PointerAction): void {
   }
   if (!el) return;
   if (action.kind === 'swipe')
-    app.overlay.drag(el, spec.position * action.distance, 0, action.durationMs, id);
+    app.overlay.drag(el, target.position * action.distance, 0, action.durationMs, id);
   else app.overlay.press(el, id);
 }
