@@ -49,12 +49,14 @@ describe('the camera and the tribe lights in the browser', () => {
       { timeout: 200000 },
     );
     const rest = await page.screenshot();
+    // The tutorial's opening half turn puts the camera at 180 first: wait for a turn from here.
+    const from = (await cameraState(page)).orbitAngle;
     await page.keyboard.press('n');
     await page.keyboard.press('n');
     await page.keyboard.press('n');
     await page.waitForFunction(
-      () => (window as any).quendral.app.root.findByName('Camera').script.get('Camera').orbitAngle > 40,
-      null,
+      (a) => (window as any).quendral.app.root.findByName('Camera').script.get('Camera').orbitAngle > a + 40,
+      from,
       { timeout: 200000 },
     );
     const spinning = await cameraState(page);
