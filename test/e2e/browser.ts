@@ -49,6 +49,15 @@ export async function startGame(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Waits until the game has run more than `n` frames from now. Software rendering on a shared
+ * machine can fall to a few frames a second, so waits count frames, never time.
+ */
+export async function framesPass(page: Page, n: number, timeout = 200000): Promise<void> {
+  const start = await page.evaluate(() => (window as any).quendral.app.frame as number);
+  await page.waitForFunction((f) => (window as any).quendral.app.frame > f, start + n, { timeout });
+}
+
 /** Opens the start page and goes through the menu into the game, as a player does. */
 export async function openGame(browser: Browser, url: string): Promise<{ page: Page; log: PageLog }> {
   const opened = await openPage(browser, url);

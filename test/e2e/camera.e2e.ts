@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch, openGame, type PageLog } from './browser';
+import { framesPass, launch, openGame, type PageLog } from './browser';
 import { changedShare } from './png';
 
 interface CameraState {
@@ -15,12 +15,6 @@ const cameraState = (page: Page) =>
     const cam = q.app.root.findByName('Camera').script.get('Camera');
     return { orbitAngle: cam.orbitAngle, rotationSpeed: cam.rotationSpeed, frame: q.app.frame };
   }) as Promise<CameraState>;
-
-/** Waits until the game has run `n` more frames. */
-async function framesPass(page: Page, n: number): Promise<void> {
-  const start = (await cameraState(page)).frame;
-  await page.waitForFunction((f) => (window as any).quendral.app.frame >= f, start + n, { timeout: 200000 });
-}
 
 describe('the camera and the tribe lights in the browser', () => {
   let browser: Browser;

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch, openGame, type PageLog } from './browser';
+import { framesPass, launch, openGame, type PageLog } from './browser';
 
 interface GlobeLook {
   /** Share of the frame the globe covers (pixels brighter in green than the night sky ever is). */
@@ -51,9 +51,7 @@ describe('the globe in the browser', () => {
     // A fixed world, with oceans, land and snow facing the camera.
     ({ page, log } = await openGame(browser, `${inject('baseUrl')}?seed=7`));
     // Every tile is refreshed within the game's first 128 frames; wait well past them.
-    const f0 = await page.evaluate(() => (window as any).quendral.app.frame as number);
-    // On a shared machine software rendering can fall to a few frames a second: be patient.
-    await page.waitForFunction((f) => (window as any).quendral.app.frame > f + 200, f0, { timeout: 230000 });
+    await framesPass(page, 200, 230000);
   }, 240000);
   afterAll(async () => {
     await browser?.close();

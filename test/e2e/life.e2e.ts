@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch, openGame, type PageLog } from './browser';
+import { framesPass, launch, openGame, type PageLog } from './browser';
 import { aimAt, type Subject } from './closeup';
 
 // What a player sees of the globe's life, close up: the figures of a tribe in its colour, a
@@ -67,8 +67,7 @@ describe('life on the globe in the browser', () => {
   beforeAll(async () => {
     browser = await launch();
     ({ page, log } = await openGame(browser, `${inject('baseUrl')}?seed=7`));
-    const f0 = await page.evaluate(() => (window as any).quendral.app.frame as number);
-    await page.waitForFunction((f) => (window as any).quendral.app.frame > f + 20, f0, { timeout: 90000 });
+    await framesPass(page, 20, 90000);
   });
   afterAll(async () => {
     await browser?.close();
