@@ -12,7 +12,7 @@ import {
   SRGBColorSpace,
   WebGLRenderer,
 } from 'three';
-import { drawingBuffer, pixelRatio } from '../../src/engine/browser/drawing-buffer';
+import { drawingBuffer, pixelRatio, softwareRendering } from '../../src/engine/browser/drawing-buffer';
 import { FrameGate } from '../../src/engine/browser/frame-gate';
 
 const params = new URLSearchParams(location.search);
@@ -20,7 +20,10 @@ const fov = Number(params.get('fov') ?? 69.1);
 const distance = Number(params.get('distance') ?? 5);
 
 const canvas = document.getElementById('reference') as HTMLCanvasElement;
-const renderer = new WebGLRenderer({ canvas, ...drawingBuffer(window.devicePixelRatio) });
+const renderer = new WebGLRenderer({
+  canvas,
+  ...drawingBuffer(window.devicePixelRatio, softwareRendering()),
+});
 renderer.outputColorSpace = SRGBColorSpace;
 renderer.setPixelRatio(pixelRatio(window.devicePixelRatio));
 renderer.setSize(window.innerWidth, window.innerHeight, true);

@@ -19,6 +19,11 @@ describe('the main scene in the browser', () => {
       return !!(c.getContext('webgl2') || c.getContext('webgl'));
     });
     expect(hasGl).toBe(true);
+    // Software rendering (what these tests run on) pays for every sample: no antialiasing.
+    const attributes = await page.evaluate(() =>
+      (window as any).quendral.renderer.three.getContext().getContextAttributes(),
+    );
+    expect(attributes).toMatchObject({ antialias: false, preserveDrawingBuffer: false });
     // Frames keep coming (on a busy machine a software-drawn frame may take most of a second).
     const t1 = await page.evaluate(() => (window as any).quendral.world.globalTime as number);
     await page.waitForFunction((t) => (window as any).quendral.world.globalTime > t, t1, { timeout: 60000 });

@@ -19,7 +19,7 @@ import type { ParticleSystemComponent } from '../components/particle-system';
 import type { Entity } from '../entity';
 import { OcclusionCuller } from '../occlusion';
 import { CloneBatcher } from './clone-batcher';
-import { drawingBuffer, pixelRatio } from './drawing-buffer';
+import { drawingBuffer, pixelRatio, softwareRendering } from './drawing-buffer';
 import { FrameGate } from './frame-gate';
 import { ParticleMesh } from './particles';
 import { SoftLayer } from './soft-layer';
@@ -55,7 +55,10 @@ export class Renderer {
     readonly app: Application,
     readonly canvas: HTMLCanvasElement,
   ) {
-    this.three = new WebGLRenderer({ canvas, ...drawingBuffer(window.devicePixelRatio) });
+    this.three = new WebGLRenderer({
+      canvas,
+      ...drawingBuffer(window.devicePixelRatio, softwareRendering()),
+    });
     this.three.outputColorSpace = SRGBColorSpace;
     this.three.setPixelRatio(pixelRatio(window.devicePixelRatio));
     this.gate = new FrameGate(this.three.getContext() as WebGL2RenderingContext);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { drawingBuffer, isSoftwareRenderer } from '../../../src/engine/browser/drawing-buffer';
 import { FrameGate } from '../../../src/engine/browser/frame-gate';
 import { Color } from '../../../src/engine/color';
 import { LightComponent } from '../../../src/engine/components/light';
@@ -98,5 +99,28 @@ describe('the frame gate', () => {
     expect(gate.ready()).toBe(false);
     gpu.lose();
     expect(gate.ready()).toBe(true);
+  });
+});
+
+describe('antialiasing goes where it is cheap', () => {
+  it.each<[string, number, boolean, boolean]>([
+    ['a GPU at one device pixel per CSS pixel', 1, false, true],
+    ['a GPU at 1.5', 1.5, false, true],
+    ['a GPU at 2 (steps too fine to see)', 2, false, false],
+    ['a software rasteriser at 1', 1, true, false],
+  ])('%s: antialiased %s', (_, dpr, software, antialias) => {
+    expect(drawingBuffer(dpr, software)).toEqual({ antialias, preserveDrawingBuffer: false });
+  });
+
+  it.each<[string, boolean]>([
+    ['ANGLE (Google, Vulkan 1.3.0 (SwiftShader Device (Subzero) (0x0000C0DE)), SwiftShader driver)', true],
+    ['llvmpipe (LLVM 15.0.6, 256 bits)', true],
+    ['ANGLE (Microsoft, Microsoft Basic Render Driver Direct3D11 vs_5_0 ps_5_0)', true],
+    ['ANGLE (Intel, Mesa Intel(R) UHD Graphics 620 (KBL GT2), OpenGL 4.6)', false],
+    ['Apple GPU', false],
+    ['Adreno (TM) 640', false],
+    ['WebKit WebGL', false],
+  ])('renderer %s is software: %s', (name, software) => {
+    expect(isSoftwareRenderer(name)).toBe(software);
   });
 });
