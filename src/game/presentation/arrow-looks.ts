@@ -2,6 +2,13 @@ import type { StringLetter } from '../controls/arrow-areas';
 
 // The arrow layer's looks. Only the structure (rows, sizes, picture placement) is fixed by
 // the game; the greys and colours are ours.
+//
+// Every change of look is a fade of opacity, which the browser's compositor runs without
+// painting the page again; a fade of a colour or a shadow repaints the layer every frame,
+// which halved the frame rate of software rendering while an area was held. For the same
+// reason the layer's 0.65 opacity sits on each area rather than on the wrapper: the areas
+// do not overlap, so it looks the same, but a fading picture no longer makes the browser
+// redraw the whole view's worth of wrapper into a picture of its own every frame.
 
 /** Idle grey at the screen edge and held colour, per string. */
 const TONES: Record<StringLetter, { grey: string; held: string }> = {
@@ -18,29 +25,29 @@ export function arrowLayerCss(): string {
       ([l, { grey, held }]) => `
 .swipeWrapper .${l}_L::before { background: linear-gradient(to right, rgba(${grey}, 1), rgba(${grey}, 0)); }
 .swipeWrapper .${l}_R::before { background: linear-gradient(to left, rgba(${grey}, 1), rgba(${grey}, 0)); }
-.swipeWrapper .${l}_L_active, .swipeWrapper .${l}_R_active {
-  background-color: rgb(${held});
-  box-shadow: 0 0 18px 6px rgba(255, 255, 255, 0.9);
-}
+.swipeWrapper .${l}_L::after, .swipeWrapper .${l}_R::after { background-color: rgb(${held}); }
+.swipeWrapper .${l}_L_active::after, .swipeWrapper .${l}_R_active::after { opacity: 1; }
 .swipeWrapper .${l}_L_active::before, .swipeWrapper .${l}_R_active::before { opacity: 0; }`,
     )
     .join('');
   return `
 .swipeWrapper {
   position: absolute; left: 0; top: 0; width: 100%; height: 100%;
-  opacity: 0.65; display: flex; flex-direction: column;
+  display: flex; flex-direction: column;
   -webkit-user-select: none; user-select: none; -webkit-touch-callout: none;
 }
 .swipeWrapper .row { display: flex; flex-direction: row; height: 20%; width: 100%; }
 .swipeWrapper .left, .swipeWrapper .right {
-  position: relative; width: 30%; height: 100%;
+  position: relative; width: 30%; height: 100%; opacity: 0.65; isolation: isolate;
   -webkit-user-select: none; user-select: none;
-  background-color: transparent;
-  transition: background-color 0.5s, box-shadow 0.5s;
 }
-.swipeWrapper .left::before, .swipeWrapper .right::before {
+.swipeWrapper .left::before, .swipeWrapper .right::before,
+.swipeWrapper .left::after, .swipeWrapper .right::after {
   content: ''; position: absolute; left: 0; top: 0; width: 100%; height: 100%;
   transition: opacity 0.5s; pointer-events: none;
+}
+.swipeWrapper .left::after, .swipeWrapper .right::after {
+  z-index: -1; opacity: 0; box-shadow: 0 0 18px 6px rgba(255, 255, 255, 0.9);
 }
 .swipeWrapper .center { width: 40%; height: 100%; }
 .swipeWrapper img { position: absolute; top: 25%; height: 50%; width: auto; pointer-events: none; }
