@@ -70,11 +70,27 @@ describe('the globe in the browser', () => {
     await press(page, 'd', 12);
     // Read within the tint's 0.55 s hold, before a slow software screenshot lets it fade.
     expect(await world(page, 'overlay.opacity')).toBeGreaterThan(0.3);
+    // The page lays the tint over the canvas as a coloured element, in the tint's colour.
+    const layer = () =>
+      page.evaluate(() => {
+        const s = getComputedStyle(document.querySelector('.screen-tint')!);
+        return { display: s.display, opacity: Number(s.opacity), colour: s.backgroundColor };
+      });
+    const shown = await layer();
+    expect(shown.display).toBe('block');
+    expect(shown.opacity).toBeGreaterThan(0.2);
+    const [r, , b] = shown.colour.match(/\d+/g)!.map(Number);
+    expect(r).toBeGreaterThan(b);
     const tinted = look(await page.screenshot());
     expect(tinted.warmth).toBeGreaterThan(before.warmth + 5);
     await page.waitForFunction(() => (window as any).quendral.world.overlay.opacity <= 0, null, {
       timeout: 30000,
     });
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('.screen-tint')!).display === 'none',
+      null,
+      { timeout: 30000 },
+    );
     await press(page, 'd', 13);
     await page.waitForFunction(() => (window as any).quendral.world.global[0] === 100, null, {
       timeout: 30000,

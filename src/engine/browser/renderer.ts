@@ -22,6 +22,7 @@ import { CloneBatcher } from './clone-batcher';
 import { drawingBuffer, pixelRatio, softwareRendering } from './drawing-buffer';
 import { FrameGate } from './frame-gate';
 import { ParticleMesh } from './particles';
+import { ScreenTint } from './screen-tint';
 import { SoftLayer } from './soft-layer';
 
 const TEXTURE_SLOTS = ['map', 'alphaMap', 'emissiveMap'] as const;
@@ -37,6 +38,9 @@ export class Renderer {
   private readonly size = new Vector2();
   private readonly clear = new Color();
   private readonly soft: SoftLayer;
+  private readonly tint: ScreenTint;
+  /** The canvas moved or changed size since the tint was laid over it. */
+  private placed = false;
   private readonly centre = new Vector3();
   private readonly eye = new Vector3();
   /** Seconds of (scaled) frame time since the particles were last stepped. */
@@ -66,6 +70,7 @@ export class Renderer {
     this.scene.matrixWorldAutoUpdate = false;
     this.batcher = new CloneBatcher(this.scene);
     this.soft = new SoftLayer(this.scene);
+    this.tint = new ScreenTint(this.three, canvas);
     this.scene.add(app.root.node);
     this.scene.add(this.ambient);
     // Particles live on the frame clock the scripts see, time scale included.
@@ -86,6 +91,7 @@ export class Renderer {
   /** Sizes the drawing buffer; the page's style rules size the canvas on screen. */
   resize(width: number, height: number): void {
     this.three.setSize(Math.max(1, width), Math.max(1, height), false);
+    this.placed = false;
   }
 
   private findCamera(e: Entity): CameraComponent | null {
@@ -149,7 +155,13 @@ export class Renderer {
     this.culler.cull(this.scene, cam.three, this.app.occluder);
     this.batcher.sync();
     this.pickSoft(cam);
+    if (!this.placed) {
+      // Read after the page has laid the canvas out anew, once per change.
+      this.tint.place();
+      this.placed = true;
+    }
     try {
+      this.tint.prepare(cam.three);
       this.soft.prepare(
         this.three,
         cam.three,
@@ -159,6 +171,7 @@ export class Renderer {
       this.three.render(this.scene, cam.three);
     } finally {
       this.soft.restore();
+      this.tint.restore();
     }
     this.culler.restore();
     this.gate.submitted();
@@ -214,6 +227,7 @@ export class Renderer {
     this.gate.dispose();
     this.batcher.dispose();
     this.soft.dispose();
+    this.tint.dispose();
     this.three.dispose();
   }
 }

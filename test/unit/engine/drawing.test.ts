@@ -1,6 +1,8 @@
+import { Mesh, Object3D, PerspectiveCamera, PlaneGeometry } from 'three';
 import { describe, expect, it } from 'vitest';
 import { drawingBuffer, isSoftwareRenderer } from '../../../src/engine/browser/drawing-buffer';
 import { FrameGate } from '../../../src/engine/browser/frame-gate';
+import { coversView } from '../../../src/engine/browser/screen-tint';
 import { Color } from '../../../src/engine/color';
 import { LightComponent } from '../../../src/engine/components/light';
 import { Entity } from '../../../src/engine/entity';
@@ -122,5 +124,35 @@ describe('antialiasing goes where it is cheap', () => {
     ['WebKit WebGL', false],
   ])('renderer %s is software: %s', (name, software) => {
     expect(isSoftwareRenderer(name)).toBe(software);
+  });
+});
+
+describe('a tint plane covers the view', () => {
+  // As the main scene hangs its "Overlay": under the camera, facing it, 1.4 ahead, scale 10.
+  const view = (setup: (plane: Mesh) => void, aspect = 1.6) => {
+    const camera = new PerspectiveCamera(69.1, aspect, 0.3, 21);
+    const carrier = new Object3D();
+    carrier.position.set(0, 0, 5);
+    carrier.add(camera);
+    const plane = new Mesh(new PlaneGeometry(1, 1).rotateX(-Math.PI / 2));
+    plane.rotation.x = Math.PI / 2;
+    plane.position.set(0, 0, -1.4);
+    plane.scale.setScalar(10);
+    setup(plane);
+    carrier.add(plane);
+    carrier.updateMatrixWorld(true);
+    return coversView(plane, camera);
+  };
+
+  it.each<[string, (p: Mesh) => void, number, boolean]>([
+    ['as the scene has it', () => {}, 1.6, true],
+    ['in a portrait view', () => {}, 0.6, true],
+    ['too small for the view', (p) => p.scale.setScalar(1), 1.6, false],
+    ['moved aside', (p) => p.position.setX(4), 1.6, false],
+    ['behind the camera', (p) => p.position.setZ(1.4), 1.6, false],
+    ['seen edge on', (p) => p.rotation.set(0, 0, 0), 1.6, false],
+    ['tilted, still covering', (p) => p.rotation.set(Math.PI / 2 + 0.05, 0, 0.05), 1.6, true],
+  ])('%s: %s', (_, setup, aspect, covers) => {
+    expect(view(setup, aspect)).toBe(covers);
   });
 });
