@@ -1,11 +1,9 @@
 import {
   AmbientLight,
   Color,
-  type Light,
   LinearToneMapping,
   type Material,
   NoToneMapping,
-  type Object3D,
   Scene,
   SRGBColorSpace,
   Texture,
@@ -187,22 +185,6 @@ export class Renderer {
     if (!cam) return;
     this.scene.updateMatrixWorld();
     this.batcher.sync();
-    // First with the dark lights lit as well (a storm lights them all at once), then as the
-    // first frames will draw; each lighting set has programs of its own.
-    const dark: Object3D[] = [];
-    this.scene.traverseVisible((o) => {
-      if ((o as Light).isLight) return;
-      for (const c of o.children) if ((c as Light).isLight && c.userData.dark && !c.visible) dark.push(c);
-    });
-    if (dark.length > 0) {
-      // At once, not awaited: a frame drawn meanwhile must not see those lights lit.
-      for (const l of dark) l.visible = true;
-      try {
-        this.three.compile(this.scene, cam.three);
-      } finally {
-        for (const l of dark) l.visible = false;
-      }
-    }
     // The soft layer's own program too, though nothing may be soft until a later frame.
     this.soft.quad.visible = true;
     try {

@@ -103,19 +103,14 @@ export class LightComponent extends Component {
   }
 
   /**
-   * A light that adds nothing leaves the lighting set, so no fragment pays for it. The set's
-   * size is part of every lit program, but three.js keeps each program it has built: a light
-   * going dark and lit again picks an existing program, it does not compile a new one.
+   * An enabled light stays in the lighting set while it is dark (intensity 0 or black). The
+   * set's make-up is part of every lit program, so a light leaving it and coming back would
+   * have three.js compile new programs in the middle of play (a storm lighting some tribe
+   * lights and not others stalled a software-drawn frame for a few hundred milliseconds); a
+   * dark light costs each fragment only a few operations. Disabling a light takes it out.
    */
-  get contributes(): boolean {
-    const c = this._color;
-    return this.enabled && this._intensity !== 0 && (c.r > 0 || c.g > 0 || c.b > 0);
-  }
-
   override onEnabledChanged(): void {
-    this.three.visible = this.contributes;
-    // An enabled light that is only dark for now: the renderer readies programs for it too.
-    this.three.userData.dark = this.enabled && !this.three.visible;
+    this.three.visible = this.enabled;
   }
 
   override onDestroy(): void {

@@ -29,22 +29,19 @@ describe('what cannot show is not drawn', () => {
     expect(m.three.visible).toBe(false);
   });
 
-  it('a light leaves the lighting set while it adds nothing and comes back when it does', () => {
+  it('a dark light keeps its place in the lighting set, so no program is built mid-game', () => {
     const light = new LightComponent(new Entity('l'), { type: 'point', intensity: 1, color: [1, 0, 0] });
     expect(light.three.visible).toBe(true);
     light.intensity = 0;
-    expect(light.three.visible).toBe(false);
-    light.intensity = 0.25;
     expect(light.three.visible).toBe(true);
+    expect(light.three.intensity).toBe(0);
     light.color = new Color(0, 0, 0);
-    expect(light.three.visible).toBe(false);
-    light.color = new Color(1, 1, 1);
+    expect(light.three.visible).toBe(true);
     light.enabled = false;
     expect(light.three.visible).toBe(false);
     light.enabled = true;
     expect(light.three.visible).toBe(true);
     // The script's value is kept as it was written.
-    light.intensity = 0;
     expect(light.intensity).toBe(0);
   });
 });
