@@ -76,6 +76,20 @@ export interface ShaderDefinition {
   uniforms: Record<string, UniformValue>;
 }
 
+/**
+ * The game's shaders draw opaque surfaces, whose output alpha may be anything (a lit colour
+ * times an intensity, alpha included). The canvas has an alpha channel so that the page's
+ * backdrop can show where nothing is drawn, so an opaque surface must cover its pixels
+ * fully, as three.js's own opaque materials do: the shader runs as written, then its alpha
+ * is set to 1.
+ */
+export function coverFully(fragment: string): string {
+  const out = /\bout\s+(?:(?:highp|mediump|lowp)\s+)?vec4\s+(\w+)\s*;/.exec(fragment)?.[1] ?? 'gl_FragColor';
+  const body = fragment.replace(/\bvoid\s+main\s*\(\s*(?:void)?\s*\)/, 'void shaderMain()');
+  if (body === fragment) return fragment;
+  return `${body}\nvoid main() {\n  shaderMain();\n  ${out}.a = 1.0;\n}\n`;
+}
+
 /** A material of the game's own shader; uniforms are set by name. */
 export class ShaderMaterial {
   readonly three: ThreeShaderMaterial;
@@ -87,7 +101,7 @@ export class ShaderMaterial {
     }
     this.three = new ThreeShaderMaterial({
       vertexShader: def.vertex,
-      fragmentShader: def.fragment,
+      fragmentShader: coverFully(def.fragment),
       uniforms,
       glslVersion: GLSL3,
     });

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch, openGame } from './browser';
+import { framesPass, launch, openGame } from './browser';
 import { pixelStats } from './png';
 
 describe('the main scene in the browser', () => {
@@ -23,7 +23,7 @@ describe('the main scene in the browser', () => {
     const attributes = await page.evaluate(() =>
       (window as any).quendral.renderer.three.getContext().getContextAttributes(),
     );
-    expect(attributes).toMatchObject({ antialias: false, preserveDrawingBuffer: false });
+    expect(attributes).toMatchObject({ antialias: false, preserveDrawingBuffer: false, alpha: true });
     // Frames keep coming (on a busy machine a software-drawn frame may take most of a second).
     const t1 = await page.evaluate(() => (window as any).quendral.world.globalTime as number);
     await page.waitForFunction((t) => (window as any).quendral.world.globalTime > t, t1, { timeout: 60000 });
@@ -31,6 +31,14 @@ describe('the main scene in the browser', () => {
     expect(stats.width).toBe(1280);
     // Not a blank canvas: the backdrop's stars and colours are drawn.
     expect(stats.colours).toBeGreaterThan(8);
+    // The sky is drawn once, as the canvas's background, and stays so while the camera spins.
+    await page.keyboard.press('w');
+    await framesPass(page, 20);
+    const sky = await page.evaluate(() => ({
+      drawn: (window as any).quendral.renderer.backdrop.drawn,
+      background: document.getElementById('application-canvas')!.style.backgroundImage,
+    }));
+    expect(sky).toEqual({ drawn: 1, background: expect.stringMatching(/^url\("blob:/) });
     expect(log.errors).toEqual([]);
     // Objects the game logs name their class, not a minified letter.
     expect(log.lines).toContainEqual(expect.stringMatching(/^tribes ScriptComponent/));

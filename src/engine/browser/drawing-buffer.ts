@@ -6,10 +6,12 @@
  * here cost about 40 % of the frame rate, so it draws without. From two device pixels per
  * CSS pixel on, the steps are too fine to see and the samples would be paid on four times
  * the pixels. Nothing reads the canvas back (screenshots come from the compositor), so the
- * buffer is not preserved between frames, which saves a copy per frame.
+ * buffer is not preserved between frames, which saves a copy per frame. It has an alpha
+ * channel, so that a picture the page shows behind the canvas (a sky drawn once) can show
+ * through where nothing else is drawn.
  */
 export function drawingBuffer(devicePixelRatio: number, software: boolean): WebGLContextAttributes {
-  return { antialias: !software && devicePixelRatio < 2, preserveDrawingBuffer: false };
+  return { antialias: !software && devicePixelRatio < 2, preserveDrawingBuffer: false, alpha: true };
 }
 
 /** The pixel ratio drawn at: the device's, up to 2. */

@@ -1,6 +1,7 @@
 import {
-  AdditiveBlending,
+  AddEquation,
   BufferAttribute,
+  CustomBlending,
   DataTexture,
   DynamicDrawUsage,
   InstancedBufferGeometry,
@@ -10,9 +11,12 @@ import {
   Mesh,
   NoColorSpace,
   NormalBlending,
+  OneFactor,
   ShaderMaterial,
   Sphere,
+  SrcAlphaFactor,
   type Texture as ThreeTexture,
+  ZeroFactor,
 } from 'three';
 import type { ParticleSystemComponent, ParticleView } from '../components/particle-system';
 import { colorCurveOf } from '../particles/curve';
@@ -157,7 +161,18 @@ function materialFor(map: ThreeTexture, additive: boolean): ShaderMaterial {
           fragmentShader,
           transparent: true,
           depthWrite: false,
-          blending: add ? AdditiveBlending : NormalBlending,
+          // Additive light leaves the canvas's alpha as it is: over the page's backdrop
+          // (alpha 0) it must add to the picture, not cover it.
+          ...(add
+            ? {
+                blending: CustomBlending,
+                blendEquation: AddEquation,
+                blendSrc: SrcAlphaFactor,
+                blendDst: OneFactor,
+                blendSrcAlpha: ZeroFactor,
+                blendDstAlpha: OneFactor,
+              }
+            : { blending: NormalBlending }),
         }),
     );
     materials.set(map, pair);

@@ -16,6 +16,7 @@ import type { CameraComponent } from '../components/camera';
 import type { ParticleSystemComponent } from '../components/particle-system';
 import type { Entity } from '../entity';
 import { OcclusionCuller } from '../occlusion';
+import { BackdropLayer } from './backdrop-layer';
 import { CloneBatcher } from './clone-batcher';
 import { drawingBuffer, pixelRatio, softwareRendering } from './drawing-buffer';
 import { FrameGate } from './frame-gate';
@@ -37,6 +38,7 @@ export class Renderer {
   private readonly clear = new Color();
   private readonly soft: SoftLayer;
   private readonly tint: ScreenTint;
+  private readonly backdrop: BackdropLayer;
   /** The canvas moved or changed size since the tint was laid over it. */
   private placed = false;
   private readonly centre = new Vector3();
@@ -69,6 +71,7 @@ export class Renderer {
     this.batcher = new CloneBatcher(this.scene);
     this.soft = new SoftLayer(this.scene);
     this.tint = new ScreenTint(this.three, canvas);
+    this.backdrop = new BackdropLayer(this.three, this.scene, canvas);
     this.scene.add(app.root.node);
     this.scene.add(this.ambient);
     // Particles live on the frame clock the scripts see, time scale included.
@@ -160,6 +163,7 @@ export class Renderer {
     }
     try {
       this.tint.prepare(cam.three);
+      this.backdrop.prepare(cam.three);
       this.soft.prepare(
         this.three,
         cam.three,
@@ -170,6 +174,7 @@ export class Renderer {
     } finally {
       this.soft.restore();
       this.tint.restore();
+      this.backdrop.restore();
     }
     this.culler.restore();
     this.gate.submitted();
@@ -210,6 +215,7 @@ export class Renderer {
     this.batcher.dispose();
     this.soft.dispose();
     this.tint.dispose();
+    this.backdrop.dispose();
     this.three.dispose();
   }
 }

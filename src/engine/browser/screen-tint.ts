@@ -13,6 +13,7 @@ import {
   Vector3,
   type WebGLRenderer,
 } from 'three';
+import { placeOver } from './page-layer';
 
 /** The layer a tint mesh moves to while the frame is drawn, so the camera skips it. */
 const TINT_LAYER = 28;
@@ -60,12 +61,7 @@ export class ScreenTint {
 
   /** Lays the element over the canvas as the page shows it; call when the canvas moves or resizes. */
   place(): void {
-    const s = this.element.style;
-    const c = this.canvas;
-    s.left = `${c.offsetLeft}px`;
-    s.top = `${c.offsetTop}px`;
-    s.width = `${c.offsetWidth}px`;
-    s.height = `${c.offsetHeight}px`;
+    placeOver(this.element, this.canvas);
   }
 
   private find(camera: PerspectiveCamera): Mesh | null {

@@ -5,6 +5,7 @@ import { FrameGate } from '../../../src/engine/browser/frame-gate';
 import { coversView } from '../../../src/engine/browser/screen-tint';
 import { Color } from '../../../src/engine/color';
 import { LightComponent } from '../../../src/engine/components/light';
+import { coverFully } from '../../../src/engine/custom-mesh';
 import { Entity } from '../../../src/engine/entity';
 import { Material, type MaterialData } from '../../../src/engine/material';
 
@@ -108,7 +109,7 @@ describe('antialiasing goes where it is cheap', () => {
     ['a GPU at 2 (steps too fine to see)', 2, false, false],
     ['a software rasteriser at 1', 1, true, false],
   ])('%s: antialiased %s', (_, dpr, software, antialias) => {
-    expect(drawingBuffer(dpr, software)).toEqual({ antialias, preserveDrawingBuffer: false });
+    expect(drawingBuffer(dpr, software)).toEqual({ antialias, preserveDrawingBuffer: false, alpha: true });
   });
 
   it.each<[string, boolean]>([
@@ -151,5 +152,21 @@ describe('a tint plane covers the view', () => {
     ['tilted, still covering', (p) => p.rotation.set(Math.PI / 2 + 0.05, 0, 0.05), 1.6, true],
   ])('%s: %s', (_, setup, aspect, covers) => {
     expect(view(setup, aspect)).toBe(covers);
+  });
+});
+
+describe('the game’s opaque shaders cover their pixels', () => {
+  it.each<[string, string, string]>([
+    [
+      'a declared output',
+      'out highp vec4 fragColor;\nvoid main() {\n  fragColor = vec4(0.5);\n}',
+      'fragColor.a = 1.0;',
+    ],
+    ['the built-in output', 'void main(void) { gl_FragColor = vec4(0.5); }', 'gl_FragColor.a = 1.0;'],
+  ])('with %s: runs as written, then sets alpha to 1', (_, source, last) => {
+    const covered = coverFully(source);
+    expect(covered).toContain('void shaderMain()');
+    expect(covered.trim().endsWith(`shaderMain();\n  ${last}\n}`)).toBe(true);
+    expect(covered.match(/void main\(\)/g)).toHaveLength(1);
   });
 });
