@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launch, startGame } from '../test/e2e/browser';
 import { findChromium } from '../tools/chromium.mjs';
-import { createGameServer, listen } from '../tools/server.mjs';
+import { createGameServer, listen, warmed } from '../tools/server.mjs';
 import type { Probe } from './probe';
 import { PROBE_SCRIPT } from './probe';
 import { median, round } from './stats';
@@ -48,7 +48,10 @@ async function buildPages(dir: string): Promise<{ game: string; reference: strin
 
 async function serve(root: string): Promise<{ url: string; server: Server }> {
   const server = createGameServer({ root }) as Server;
-  return { url: await listen(server, 0), server };
+  const url = await listen(server, 0);
+  // As a player finds it: a server that has been up a moment, its files readied.
+  await warmed(server);
+  return { url, server };
 }
 
 const probe = (page: Page) => page.evaluate(() => (window as unknown as { __probe: Probe }).__probe);

@@ -17,6 +17,8 @@ export function createGameServer(options: {
   uploadTimeoutMs?: number;
 }): Server;
 export function listen(server: Server, port?: number, host?: string): Promise<string>;
+/** Resolves when the server has compressed and hashed its files ahead of the first requests. */
+export function warmed(server: Server): Promise<void>;
 export function listenErrorMessage(err: unknown, port: number, host: string): string;
 export function serve(options: {
   root: string;

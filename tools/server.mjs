@@ -412,6 +412,49 @@ async function handleStatic(base, memo, req, res, url) {
 }
 
 const allowedHostsOf = new WeakMap();
+const warmingOf = new WeakMap();
+
+/** Every file under `dir`, depth first. */
+async function* filesUnder(dir) {
+  let names;
+  try {
+    names = readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const d of names) {
+    const full = join(dir, d.name);
+    if (d.isDirectory()) yield* filesUnder(full);
+    else if (d.isFile()) yield full;
+  }
+}
+
+/**
+ * Compresses every file worth it and hashes every asset file ahead of the first request, one
+ * file at a time. Done lazily, the first visitor's boot waited on all of it (about 0.4 s of
+ * the first frame here). A file that changes later is redone on its next request as before.
+ */
+async function warm(base, memo) {
+  for await (const path of filesUnder(base)) {
+    const st = await statOrNull(path);
+    if (!st?.isFile()) continue;
+    const [, compressible] = TYPES[extname(path).toLowerCase()] ?? UNKNOWN_TYPE;
+    try {
+      if (compressible && st.size >= COMPRESS_MIN_BYTES && st.size <= COMPRESS_MAX_BYTES) {
+        await memo.compressed(path, st, 'br');
+        await memo.compressed(path, st, 'gzip');
+      }
+      if (relative(base, path).startsWith(`files${sep}`)) await memo.md5(path, st);
+    } catch {
+      // A file that cannot be read now is answered (or refused) when it is asked for.
+    }
+  }
+}
+
+/** Resolves when the server has readied its files ahead of the first requests. */
+export function warmed(server) {
+  return warmingOf.get(server) ?? Promise.resolve();
+}
 
 /**
  * `root`: the folder of static files. `storeDir` (optional): where the JSON store keeps its
@@ -461,6 +504,7 @@ export function createGameServer({ root, storeDir, host, uploadTimeoutMs = UPLOA
   server.headersTimeout = 20000;
   server.requestTimeout = Math.max(30000, uploadTimeoutMs * 2);
   allowedHostsOf.set(server, allowed);
+  warmingOf.set(server, warm(base, memo));
   return server;
 }
 

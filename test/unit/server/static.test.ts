@@ -7,7 +7,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { chooseEncoding, createGameServer, IMMUTABLE, listen, REVALIDATE } from '../../../tools/server.mjs';
+import {
+  chooseEncoding,
+  createGameServer,
+  IMMUTABLE,
+  listen,
+  REVALIDATE,
+  warmed,
+} from '../../../tools/server.mjs';
 import { send, sendRaw, statusOf } from './http';
 
 let dir: string;
@@ -339,5 +346,19 @@ describe('the store’s edges', () => {
     } finally {
       await new Promise((ok) => blocker.close(ok));
     }
+  });
+});
+
+describe('the server readies its files ahead of the first requests', () => {
+  it('finishes, and a file changed since is still sent as it now is', async () => {
+    const server: Server = createGameServer({ root: dir });
+    servers.push(server);
+    const base = await listen(server, 0);
+    await warmed(server);
+    const changed = `export const text = ${JSON.stringify('changed '.repeat(400))};\n`;
+    writeFileSync(join(dir, 'assets/main-DP0iLhSN.js'), changed);
+    const res = await send(base, '/assets/main-DP0iLhSN.js', { headers: { 'accept-encoding': 'br' } });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(res.body).toString()).toBe(changed);
   });
 });
