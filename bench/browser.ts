@@ -141,6 +141,30 @@ async function measure(
   };
 }
 
+/**
+ * Opens a page and waits for its first frame, measuring nothing: the first WebGL page of a
+ * fresh browser pays for starting its GPU process (about 0.3 s here), which would otherwise
+ * land on whichever page happens to be measured first.
+ */
+async function warmUp(browser: Browser, url: string): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(PROBE_SCRIPT);
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as unknown as { __probe: Probe }).__probe.firstFrameDone > 0,
+      null,
+      {
+        timeout: 180000,
+        polling: 50,
+      },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 function summarise(xs: PageFigures[]) {
   return {
     fps: median(xs.map((x) => x.fps)),
@@ -178,6 +202,7 @@ export async function benchBrowser(): Promise<Record<string, number | string>> {
       const e: PageFigures[] = [];
       const r: PageFigures[] = [];
       try {
+        await warmUp(browser, refUrl);
         for (let i = 0; i < ROUNDS; i++) {
           g.push(await measure(browser, gameUrl, true));
           r.push(await measure(browser, refUrl, false));

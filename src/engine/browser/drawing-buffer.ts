@@ -36,8 +36,12 @@ export function softwareRendering(): boolean {
   const gl = probe.getContext('webgl2') ?? probe.getContext('webgl');
   if (!gl) return false;
   try {
-    const info = gl.getExtension('WEBGL_debug_renderer_info');
-    const name = String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER) ?? '');
+    // Some browsers name the renderer plainly; others only through the debug extension.
+    let name = String(gl.getParameter(gl.RENDERER) ?? '');
+    if (/^(webkit webgl|mozilla)?$/i.test(name.trim())) {
+      const info = gl.getExtension('WEBGL_debug_renderer_info');
+      if (info) name = String(gl.getParameter(info.UNMASKED_RENDERER_WEBGL) ?? '');
+    }
     return isSoftwareRenderer(name);
   } finally {
     gl.getExtension('WEBGL_lose_context')?.loseContext();
