@@ -129,8 +129,21 @@ export class BackdropLayer {
       if (this.farEnough(camera) && this.draw(camera, width, height)) {
         this.picture.toBlob((blob) => {
           if (!blob || generation !== this.generation) return;
-          this.show(URL.createObjectURL(blob));
-          this.ready = true;
+          const url = URL.createObjectURL(blob);
+          // Decoded before the page is handed it, so no frame shows neither sky.
+          const image = new Image();
+          image.src = url;
+          image
+            .decode()
+            .catch(() => undefined)
+            .then(() => {
+              if (generation !== this.generation) {
+                URL.revokeObjectURL(url);
+                return;
+              }
+              this.show(url);
+              this.ready = true;
+            });
         });
       }
     }
@@ -145,16 +158,18 @@ export class BackdropLayer {
 
   /** Makes the picture at `url` the canvas's background, or none for ''. */
   private show(url: string): void {
+    if (!url) {
+      // A picture still on its way belongs to a view that is gone.
+      this.generation++;
+      this.ready = false;
+      this.signature = [];
+    }
     if (url === this.url) return;
     if (this.url) URL.revokeObjectURL(this.url);
     this.url = url;
     const s = this.canvas.style;
     s.backgroundImage = url ? `url("${url}")` : '';
     s.backgroundSize = url ? '100% 100%' : '';
-    if (!url) {
-      this.ready = false;
-      this.signature = [];
-    }
   }
 
   /** Draws the backdrop alone into the drawing buffer and copies it into the page's picture. */
@@ -203,7 +218,6 @@ export class BackdropLayer {
   }
 
   dispose(): void {
-    this.generation++;
     this.show('');
     this.pixels = null;
   }
