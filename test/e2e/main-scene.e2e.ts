@@ -39,6 +39,20 @@ describe('the main scene in the browser', () => {
       background: document.getElementById('application-canvas')!.style.backgroundImage,
     }));
     expect(sky).toEqual({ drawn: 1, background: expect.stringMatching(/^url\("blob:/) });
+    // A new shape of view draws it anew, and the page shows the new picture.
+    await page.setViewportSize({ width: 600, height: 960 });
+    await page.waitForFunction(
+      (old) => {
+        const bg = document.getElementById('application-canvas')!.style.backgroundImage;
+        return (
+          (window as any).quendral.renderer.backdrop.drawn >= 2 && bg.startsWith('url("blob:') && bg !== old
+        );
+      },
+      sky.background,
+      { timeout: 60000 },
+    );
+    const portrait = pixelStats(await page.screenshot());
+    expect(portrait.colours).toBeGreaterThan(8);
     expect(log.errors).toEqual([]);
     // Objects the game logs name their class, not a minified letter.
     expect(log.lines).toContainEqual(expect.stringMatching(/^tribes ScriptComponent/));

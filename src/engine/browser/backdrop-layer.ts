@@ -44,7 +44,6 @@ export class BackdropLayer {
   private url = '';
   private readonly relative = new Matrix4();
   private readonly usable: boolean;
-  private pixels: Uint8Array | null = null;
   /** True while the current frame leaves the backdrop to the page. */
   active = false;
   /** How many times the picture was drawn. */
@@ -145,6 +144,8 @@ export class BackdropLayer {
               this.ready = true;
             });
         });
+        // The blob is made from a copy taken now: the picture's memory can go.
+        Object.assign(this.picture, { width: 0, height: 0 });
       }
     }
     if (!this.ready) return;
@@ -197,13 +198,14 @@ export class BackdropLayer {
     }
     const gl = this.gl;
     const size = width * height * 4;
-    if (!this.pixels || this.pixels.length !== size) this.pixels = new Uint8Array(size);
-    gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, this.pixels);
+    // Drawn again only when the view changes: nothing this size is kept between times.
+    const pixels = new Uint8Array(size);
+    gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
     // WebGL's rows run bottom up, the picture's top down.
     const image = ctx.createImageData(width, height);
     const row = width * 4;
     for (let y = 0; y < height; y++) {
-      image.data.set(this.pixels.subarray((height - 1 - y) * row, (height - y) * row), y * row);
+      image.data.set(pixels.subarray((height - 1 - y) * row, (height - y) * row), y * row);
     }
     ctx.putImageData(image, 0, 0);
     return true;
@@ -219,7 +221,6 @@ export class BackdropLayer {
 
   dispose(): void {
     this.show('');
-    this.pixels = null;
   }
 }
 
