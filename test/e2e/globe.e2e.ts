@@ -68,21 +68,33 @@ describe('the globe in the browser', () => {
   it('shows a warm tint on T right steps that fades, and warming and cooling change the colours', async () => {
     const before = look(await page.screenshot());
     await press(page, 'd', 12);
-    // Read within the tint's 0.55 s hold, before a slow software screenshot lets it fade.
+    // The clock stands still while the tint is read, so that it cannot fade under a slow
+    // software screenshot.
+    await page.evaluate(() => {
+      (window as any).quendral.app.timeScale = 0;
+    });
     expect(await world(page, 'overlay.opacity')).toBeGreaterThan(0.3);
-    // The page lays the tint over the canvas as a coloured element, in the tint's colour.
-    const layer = () =>
-      page.evaluate(() => {
-        const s = getComputedStyle(document.querySelector('.screen-tint')!);
-        return { display: s.display, opacity: Number(s.opacity), colour: s.backgroundColor };
-      });
-    const shown = await layer();
+    // The page lays the tint over the canvas as a coloured element, in the tint's colour and
+    // at its opacity.
+    await framesPass(page, 2);
+    const shown = await page.evaluate(() => {
+      const s = getComputedStyle(document.querySelector('.screen-tint')!);
+      return {
+        display: s.display,
+        opacity: Number(s.opacity),
+        colour: s.backgroundColor,
+        world: (window as any).quendral.world.overlay.opacity as number,
+      };
+    });
     expect(shown.display).toBe('block');
-    expect(shown.opacity).toBeGreaterThan(0.2);
+    expect(shown.opacity).toBeCloseTo(shown.world, 2);
     const [r, , b] = shown.colour.match(/\d+/g)!.map(Number);
     expect(r).toBeGreaterThan(b);
     const tinted = look(await page.screenshot());
     expect(tinted.warmth).toBeGreaterThan(before.warmth + 5);
+    await page.evaluate(() => {
+      (window as any).quendral.app.timeScale = 1;
+    });
     await page.waitForFunction(() => (window as any).quendral.world.overlay.opacity <= 0, null, {
       timeout: 30000,
     });
