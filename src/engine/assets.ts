@@ -187,9 +187,13 @@ export class AssetRegistry extends EventEmitter {
       }
       tick();
     };
+    // Sounds are asked for first: their decoding runs off the main thread and is the longest
+    // part of the preload, so it starts before the models' parsing takes the main thread.
     // Model files download alongside the rest; only their materials must wait for pictures.
+    const ordered = [...files.filter((a) => a.type === 'audio'), ...files.filter((a) => a.type !== 'audio')];
+    const filesDone = Promise.all(ordered.map(loadOne));
     for (const m of models) loader.prefetch?.(m);
-    await Promise.all(files.map(loadOne));
+    await filesDone;
     for (const m of materials) {
       this.buildMaterial(m);
       tick();

@@ -49,8 +49,9 @@ describe('the asset registry', () => {
     expect(progress).toHaveLength(ENTRIES.length);
     expect(progress.at(-1)).toBe(1);
     expect([...progress].sort((a, b) => a - b)).toEqual(progress);
-    // The model comes last so that it picks up the built material, which holds the loaded picture.
-    expect(loader.order.at(-1)).toBe('statue');
+    // Sounds are asked for first (their decoding is the longest part); the model comes last so
+    // that it picks up the built material, which holds the loaded picture.
+    expect(loader.order).toEqual(['broken', 'icon', 'icon', 'statue']);
     const material = r.material(2)!;
     expect(material.opacityMap).toBe(r.get(1)!.resource);
     expect((r.get(3)!.resource as { materials: unknown[] }).materials[0]).toBe(material);
