@@ -1,16 +1,16 @@
 import {
-  type BufferGeometry,
   Color,
   type Material,
   Matrix4,
   type Mesh,
   MeshBasicMaterial,
-  type Object3D,
   type PerspectiveCamera,
   type Scene,
   Vector3,
   type WebGLRenderer,
 } from 'three';
+import { LayerMoves } from './layer-moves';
+import { forCarriedMeshes } from './page-layer';
 
 /** The layer a backdrop mesh moves to while the frame is drawn, so the camera skips it. */
 const BACKDROP_LAYER = 29;
@@ -33,7 +33,8 @@ export class BackdropLayer {
   private readonly picture: HTMLCanvasElement;
   private readonly gl: WebGL2RenderingContext | WebGLRenderingContext;
   private readonly members: Mesh[] = [];
-  private readonly ownLayers: number[] = [];
+  /** The backdrop meshes, out of the frame's own drawing while the page shows them. */
+  private readonly moves = new LayerMoves();
   /** What the picture was drawn from; a change draws it again. */
   private signature: number[] = [];
   private readonly next: number[] = [];
@@ -44,8 +45,6 @@ export class BackdropLayer {
   private url = '';
   private readonly relative = new Matrix4();
   private readonly usable: boolean;
-  /** True while the current frame leaves the backdrop to the page. */
-  active = false;
   /** How many times the picture was drawn. */
   drawn = 0;
 
@@ -62,18 +61,12 @@ export class BackdropLayer {
 
   private collect(camera: PerspectiveCamera): void {
     this.members.length = 0;
-    const carrier = camera.parent;
-    if (!carrier) return;
-    const visit = (o: Object3D) => {
-      if (!o.visible) return;
-      const mesh = o as Mesh;
-      if (mesh.isMesh && isBackdropMaterial(mesh) && (o.layers.mask & camera.layers.mask) !== 0) {
-        this.members.push(mesh);
-      }
-      for (const c of o.children) visit(c);
-    };
-    for (const c of carrier.children) if (c !== camera) visit(c);
+    forCarriedMeshes(camera, this.consider);
   }
+
+  private readonly consider = (mesh: Mesh) => {
+    if (isBackdropMaterial(mesh)) this.members.push(mesh);
+  };
 
   private sign(camera: PerspectiveCamera, width: number, height: number): void {
     const s = this.next;
@@ -86,7 +79,10 @@ export class BackdropLayer {
       this.relative.multiplyMatrices(camera.matrixWorldInverse, m.matrixWorld);
       for (const e of this.relative.elements) s.push(e);
       const mat = m.material as MeshBasicMaterial;
-      s.push(m.id, mat.id, mat.version, mat.map?.version ?? -1, geometryVersion(m.geometry));
+      s.push(m.id, mat.id, mat.version, mat.map?.version ?? -1);
+      const g = m.geometry;
+      s.push(g.id, g.index?.version ?? -1, g.drawRange.start, g.drawRange.count);
+      for (const name in g.attributes) s.push((g.attributes[name] as { version?: number }).version ?? -1);
     }
   }
 
@@ -111,7 +107,6 @@ export class BackdropLayer {
    * clears to transparent. Without a backdrop the page's picture is hidden.
    */
   prepare(camera: PerspectiveCamera): void {
-    this.active = false;
     if (this.usable) this.collect(camera);
     // The picture is drawn over the clear colour, so it must be opaque.
     if (!this.usable || this.members.length === 0 || this.renderer.getClearAlpha() < 1) {
@@ -149,12 +144,8 @@ export class BackdropLayer {
       }
     }
     if (!this.ready) return;
-    for (const m of this.members) {
-      this.ownLayers.push(m.layers.mask);
-      m.layers.set(BACKDROP_LAYER);
-    }
+    for (const m of this.members) this.moves.move(m, BACKDROP_LAYER);
     this.renderer.setClearAlpha(0);
-    this.active = true;
   }
 
   /** Makes the picture at `url` the canvas's background, or none for ''. */
@@ -181,9 +172,8 @@ export class BackdropLayer {
     if (!ctx) return false;
     this.drawn++;
     const layers = camera.layers.mask;
-    const own = this.members.map((m) => m.layers.mask);
     const autoClear = this.renderer.autoClear;
-    for (const m of this.members) m.layers.set(BACKDROP_LAYER);
+    for (const m of this.members) this.moves.move(m, BACKDROP_LAYER);
     camera.layers.set(BACKDROP_LAYER);
     this.renderer.autoClear = true;
     try {
@@ -191,9 +181,7 @@ export class BackdropLayer {
       this.renderer.render(this.scene, camera);
     } finally {
       camera.layers.mask = layers;
-      this.members.forEach((m, i) => {
-        m.layers.mask = own[i];
-      });
+      this.moves.restore();
       this.renderer.autoClear = autoClear;
     }
     const gl = this.gl;
@@ -213,10 +201,7 @@ export class BackdropLayer {
 
   /** Gives the backdrop meshes their layers back once the frame is drawn. */
   restore(): void {
-    if (!this.active) return;
-    for (let i = 0; i < this.members.length; i++) this.members[i].layers.mask = this.ownLayers[i];
-    this.ownLayers.length = 0;
-    this.active = false;
+    this.moves.restore();
   }
 
   dispose(): void {
@@ -239,12 +224,6 @@ function isBackdropMaterial(mesh: Mesh): boolean {
   );
 }
 
-function geometryVersion(g: BufferGeometry): number {
-  let v = g.id * 1e3 + (g.index?.version ?? 0);
-  for (const name in g.attributes) v += (g.attributes[name] as { version?: number }).version ?? 0;
-  return v + g.drawRange.start * 7 + (Number.isFinite(g.drawRange.count) ? g.drawRange.count : 0);
-}
-
 /**
  * Equal to a millionth: a camera that moves carries its backdrop along, and the matrix
  * between them comes out a few last-place units different every frame.
@@ -252,6 +231,9 @@ function geometryVersion(g: BufferGeometry): number {
 function sameNumbers(a: number[], b: number[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) {
+    if (a[i] === b[i]) continue;
+    // A draw range that runs to the end is Infinity, which no tolerance compares.
+    if (!Number.isFinite(a[i]) || !Number.isFinite(b[i])) return false;
     if (Math.abs(a[i] - b[i]) > 1e-6 * Math.max(1, Math.abs(a[i]), Math.abs(b[i]))) return false;
   }
   return true;

@@ -1,3 +1,5 @@
+import type { Mesh, Object3D, PerspectiveCamera } from 'three';
+
 /**
  * Lays a page element exactly over the canvas's box (fill modes may letterbox the canvas).
  * Reads layout, so it runs when the canvas changed, not every frame.
@@ -8,4 +10,21 @@ export function placeOver(el: HTMLElement, canvas: HTMLCanvasElement): void {
   s.top = `${canvas.offsetTop}px`;
   s.width = `${canvas.offsetWidth}px`;
   s.height = `${canvas.offsetHeight}px`;
+}
+
+/**
+ * Calls `visit` for every shown mesh the camera carries (under the camera's own entity, the
+ * camera aside) on a layer the camera sees: what stays fixed on the screen as the camera
+ * moves, and so may be left to the page.
+ */
+export function forCarriedMeshes(camera: PerspectiveCamera, visit: (mesh: Mesh) => void): void {
+  const carrier = camera.parent;
+  if (!carrier) return;
+  for (const c of carrier.children) if (c !== camera) visitShown(c, camera.layers.mask, visit);
+}
+
+function visitShown(o: Object3D, mask: number, visit: (mesh: Mesh) => void): void {
+  if (!o.visible) return;
+  if ((o as Mesh).isMesh && (o.layers.mask & mask) !== 0) visit(o as Mesh);
+  for (const c of o.children) visitShown(c, mask, visit);
 }

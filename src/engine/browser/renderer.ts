@@ -155,13 +155,14 @@ export class Renderer {
     this.scene.updateMatrixWorld();
     this.culler.cull(this.scene, cam.three, this.app.occluder);
     this.batcher.sync();
-    this.pickSoft(cam);
     if (!this.placed) {
       // Read after the page has laid the canvas out anew, once per change.
       this.tint.place();
       this.placed = true;
     }
     try {
+      // Each of these moves meshes to layers of its own, given back below whatever happens.
+      this.pickSoft(cam);
       this.tint.prepare(cam.three);
       this.backdrop.prepare(cam.three);
       this.soft.prepare(

@@ -7,13 +7,13 @@ import {
   MeshBasicMaterial,
   NormalBlending,
   NoToneMapping,
-  type Object3D,
   type PerspectiveCamera,
   SRGBColorSpace,
   Vector3,
   type WebGLRenderer,
 } from 'three';
-import { placeOver } from './page-layer';
+import { LayerMoves } from './layer-moves';
+import { forCarriedMeshes, placeOver } from './page-layer';
 
 /** The layer a tint mesh moves to while the frame is drawn, so the camera skips it. */
 const TINT_LAYER = 28;
@@ -36,8 +36,11 @@ const SCREEN = [
  */
 export class ScreenTint {
   readonly element: HTMLDivElement;
-  private member: Mesh | null = null;
-  private ownLayers = 0;
+  private readonly moves = new LayerMoves();
+  /** The search of `find`: the camera looked through, the tint found and how many. */
+  private camera: PerspectiveCamera | null = null;
+  private found: Mesh | null = null;
+  private count = 0;
   private shownColor = '';
   private shownOpacity = '';
   private readonly color = new Color();
@@ -65,23 +68,19 @@ export class ScreenTint {
   }
 
   private find(camera: PerspectiveCamera): Mesh | null {
-    const carrier = camera.parent;
-    if (!carrier) return null;
-    let found: Mesh | null = null;
-    let count = 0;
-    const visit = (o: Object3D) => {
-      if (!o.visible) return;
-      const mesh = o as Mesh;
-      if (mesh.isMesh && (o.layers.mask & camera.layers.mask) !== 0 && this.isTint(mesh, camera)) {
-        found = mesh;
-        count++;
-      }
-      for (const c of o.children) visit(c);
-    };
-    for (const c of carrier.children) if (c !== camera) visit(c);
+    this.found = null;
+    this.count = 0;
+    this.camera = camera;
+    forCarriedMeshes(camera, this.consider);
     // Two tints would need their order kept; leave such a view to WebGL.
-    return count === 1 ? found : null;
+    return this.count === 1 ? this.found : null;
   }
+
+  private readonly consider = (mesh: Mesh) => {
+    if (!this.camera || !this.isTint(mesh, this.camera)) return;
+    this.found = mesh;
+    this.count++;
+  };
 
   private isTint(mesh: Mesh, camera: PerspectiveCamera): boolean {
     const m = mesh.material;
@@ -100,7 +99,6 @@ export class ScreenTint {
    */
   prepare(camera: PerspectiveCamera): void {
     const mesh = this.find(camera);
-    this.member = mesh;
     if (!mesh) {
       this.show('', '');
       return;
@@ -112,8 +110,7 @@ export class ScreenTint {
     }
     c.setRGB(clamp01(c.r), clamp01(c.g), clamp01(c.b));
     this.show(c.getStyle(SRGBColorSpace), String(clamp01(m.opacity)));
-    this.ownLayers = mesh.layers.mask;
-    mesh.layers.set(TINT_LAYER);
+    this.moves.move(mesh, TINT_LAYER);
   }
 
   private show(color: string, opacity: string): void {
@@ -127,8 +124,7 @@ export class ScreenTint {
 
   /** Gives the tint plane its layers back once the frame is drawn. */
   restore(): void {
-    if (this.member) this.member.layers.mask = this.ownLayers;
-    this.member = null;
+    this.moves.restore();
   }
 
   dispose(): void {

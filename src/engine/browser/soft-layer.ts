@@ -12,6 +12,7 @@ import {
   type WebGLRenderer,
   WebGLRenderTarget,
 } from 'three';
+import { LayerMoves } from './layer-moves';
 
 /** The layer a softly drawn mesh moves to: the camera draws it only into the small picture. */
 const SOFT_LAYER = 30;
@@ -57,8 +58,7 @@ export class SoftLayer {
     blendDstAlpha: OneMinusSrcAlphaFactor,
   });
   readonly quad = new Mesh(new PlaneGeometry(1, 1), this.material);
-  private readonly members: Mesh[] = [];
-  private readonly ownLayers: number[] = [];
+  private readonly moves = new LayerMoves();
   private readonly centre = new Vector3();
   private readonly scratch = new Vector3();
   private readonly clear = new Color();
@@ -73,21 +73,19 @@ export class SoftLayer {
 
   /** Adds a mesh to draw softly this frame; `centre` is where in the world its middle is. */
   add(mesh: Mesh, centre: Vector3): void {
-    if (this.members.length === 0) this.centre.copy(centre);
-    this.members.push(mesh);
-    this.ownLayers.push(mesh.layers.mask);
+    if (this.moves.count === 0) this.centre.copy(centre);
+    this.moves.move(mesh, SOFT_LAYER);
   }
 
   /** Draws this frame's soft meshes into the small picture and readies the quad laying it over. */
   prepare(renderer: WebGLRenderer, camera: PerspectiveCamera, width: number, height: number): void {
-    const n = this.members.length;
+    const n = this.moves.count;
     this.quad.visible = n > 0;
     if (n === 0) return;
     const w = Math.max(1, Math.ceil(width / SHRINK));
     const h = Math.max(1, Math.ceil(height / SHRINK));
     if (!this.target) this.target = new WebGLRenderTarget(w, h, { depthBuffer: false });
     else if (this.target.width !== w || this.target.height !== h) this.target.setSize(w, h);
-    for (const m of this.members) m.layers.set(SOFT_LAYER);
     const cameraLayers = camera.layers.mask;
     const autoClear = renderer.autoClear;
     const alpha = renderer.getClearAlpha();
@@ -118,9 +116,7 @@ export class SoftLayer {
   restore(): void {
     // Outside the engine's own draw the scene shows as it stands, soft meshes drawn in full.
     this.quad.visible = false;
-    for (let i = 0; i < this.members.length; i++) this.members[i].layers.mask = this.ownLayers[i];
-    this.members.length = 0;
-    this.ownLayers.length = 0;
+    this.moves.restore();
   }
 
   dispose(): void {
