@@ -56,6 +56,13 @@ async function serve(root: string): Promise<{ url: string; server: Server }> {
 
 const probe = (page: Page) => page.evaluate(() => (window as unknown as { __probe: Probe }).__probe);
 
+/** Waits until the page's first drawing frame has been finished by the GPU. */
+const firstFrame = (page: Page) =>
+  page.waitForFunction(() => (window as unknown as { __probe: Probe }).__probe.firstFrameDone > 0, null, {
+    timeout: 180000,
+    polling: 50,
+  });
+
 /** Something the player does while the frames are counted. */
 type Play = (page: Page, until: number) => Promise<void>;
 
@@ -99,14 +106,7 @@ async function measure(
     requests++;
   });
   await page.goto(url);
-  await page.waitForFunction(
-    () => (window as unknown as { __probe: Probe }).__probe.firstFrameDone > 0,
-    null,
-    {
-      timeout: 180000,
-      polling: 50,
-    },
-  );
+  await firstFrame(page);
   const first = await probe(page);
   const bootBytes = bytes;
   const bootRequests = requests;
@@ -152,14 +152,7 @@ async function warmUp(browser: Browser, url: string): Promise<void> {
     const page = await context.newPage();
     await page.addInitScript(PROBE_SCRIPT);
     await page.goto(url);
-    await page.waitForFunction(
-      () => (window as unknown as { __probe: Probe }).__probe.firstFrameDone > 0,
-      null,
-      {
-        timeout: 180000,
-        polling: 50,
-      },
-    );
+    await firstFrame(page);
   } finally {
     await context.close();
   }

@@ -354,6 +354,12 @@ async function statOrNull(path) {
   }
 }
 
+/** Whether a file of this type and size is sent compressed. */
+function worthCompressing(path, st) {
+  const [, compressible] = TYPES[extname(path).toLowerCase()] ?? UNKNOWN_TYPE;
+  return compressible && st.size >= COMPRESS_MIN_BYTES && st.size <= COMPRESS_MAX_BYTES;
+}
+
 async function handleStatic(base, memo, req, res, url) {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     sendText(res, 405, 'method not allowed', { allow: 'GET, HEAD' });
@@ -373,7 +379,7 @@ async function handleStatic(base, memo, req, res, url) {
     sendText(res, 404, 'not found');
     return;
   }
-  const [type, compressible] = TYPES[extname(path).toLowerCase()] ?? UNKNOWN_TYPE;
+  const [type] = TYPES[extname(path).toLowerCase()] ?? UNKNOWN_TYPE;
   const etag = `W/"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;
   const headers = {
     'content-type': type,
@@ -387,7 +393,7 @@ async function handleStatic(base, memo, req, res, url) {
     etag,
     'last-modified': st.mtime.toUTCString(),
   };
-  const mayCompress = compressible && st.size >= COMPRESS_MIN_BYTES && st.size <= COMPRESS_MAX_BYTES;
+  const mayCompress = worthCompressing(path, st);
   if (mayCompress) headers.vary = 'Accept-Encoding';
   const known = String(req.headers['if-none-match'] ?? '').split(',');
   if (known.some((tag) => tag.trim() === etag)) {
@@ -438,9 +444,8 @@ async function warm(base, memo) {
   for await (const path of filesUnder(base)) {
     const st = await statOrNull(path);
     if (!st?.isFile()) continue;
-    const [, compressible] = TYPES[extname(path).toLowerCase()] ?? UNKNOWN_TYPE;
     try {
-      if (compressible && st.size >= COMPRESS_MIN_BYTES && st.size <= COMPRESS_MAX_BYTES) {
+      if (worthCompressing(path, st)) {
         await memo.compressed(path, st, 'br');
         await memo.compressed(path, st, 'gzip');
       }
