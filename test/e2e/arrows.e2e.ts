@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { box, centre, holdUntil, LONG, touchDrag } from './areas';
-import { launch, type PageLog } from './browser';
+import { launch, type PageLog, recordLog } from './browser';
 import { pixelStats } from './png';
 
 // The arrow areas in the page: their looks in landscape and portrait, holds and swipes from
@@ -24,12 +24,7 @@ async function open(
 ): Promise<{ ctx: BrowserContext; page: Page; log: PageLog }> {
   const ctx = await browser.newContext({ viewport: size, hasTouch: true });
   const page = await ctx.newPage();
-  const log: PageLog = { errors: [], warnings: [], lines: [] };
-  page.on('console', (m) => {
-    log.lines.push(m.text());
-    if (m.type() === 'error') log.errors.push(m.text());
-  });
-  page.on('pageerror', (e) => log.errors.push(String(e)));
+  const log = recordLog(page);
   await page.goto(`${inject('baseUrl')}?seed=11`);
   // Through the menu into the game, as a player goes.
   await page.click('#start', { timeout: LONG });

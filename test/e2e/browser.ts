@@ -27,9 +27,8 @@ export interface PageLog {
   lines: string[];
 }
 
-/** Opens a page that records console errors and uncaught exceptions. */
-export async function openPage(browser: Browser, url: string): Promise<{ page: Page; log: PageLog }> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+/** Records a page's console lines, its errors and warnings, and its uncaught exceptions. */
+export function recordLog(page: Page): PageLog {
   const log: PageLog = { errors: [], warnings: [], lines: [] };
   page.on('console', (m) => {
     log.lines.push(m.text());
@@ -37,6 +36,13 @@ export async function openPage(browser: Browser, url: string): Promise<{ page: P
     if (m.type() === 'warning') log.warnings.push(m.text());
   });
   page.on('pageerror', (e) => log.errors.push(String(e)));
+  return log;
+}
+
+/** Opens a page that records console errors and uncaught exceptions. */
+export async function openPage(browser: Browser, url: string): Promise<{ page: Page; log: PageLog }> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  const log = recordLog(page);
   await page.goto(url);
   return { page, log };
 }

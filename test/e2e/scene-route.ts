@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { SceneData } from '../../src/engine/scene';
 import { MAIN_SCENE } from '../../src/game/shell/game';
-import type { PageLog } from './browser';
+import { type PageLog, recordLog } from './browser';
 
 /** A committed test scene from test/scenes, as parsed JSON. */
 export const testScene = (file: string): SceneData =>
@@ -21,13 +21,7 @@ export async function openWithScene(
 ): Promise<{ page: Page; log: PageLog; close: () => Promise<void> }> {
   const ctx = await browser.newContext({ viewport: size, hasTouch: true });
   const page = await ctx.newPage();
-  const log: PageLog = { errors: [], warnings: [], lines: [] };
-  page.on('console', (m) => {
-    log.lines.push(m.text());
-    if (m.type() === 'error') log.errors.push(m.text());
-    if (m.type() === 'warning') log.warnings.push(m.text());
-  });
-  page.on('pageerror', (e) => log.errors.push(String(e)));
+  const log = recordLog(page);
   const body = JSON.stringify(scene);
   await page.route(`**/${MAIN_SCENE}`, (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body }),

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { findChromium } from '../../tools/chromium.mjs';
-import { launch, startGame } from './browser';
+import { launch, recordLog, startGame } from './browser';
 
 // Records the splash's bar widths and pictures as the boot changes them, from before the
 // page's own scripts run.
@@ -51,14 +51,8 @@ describe('the start page: splash, menu and calibration', () => {
     query = '',
   ): Promise<{ page: Page; errors: string[]; lines: string[]; requested: string[] }> {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    const errors: string[] = [];
-    const lines: string[] = [];
+    const { errors, lines } = recordLog(page);
     const requested: string[] = [];
-    page.on('console', (m) => {
-      lines.push(m.text());
-      if (m.type() === 'error') errors.push(m.text());
-    });
-    page.on('pageerror', (e) => errors.push(String(e)));
     page.on('request', (r) => requested.push(new URL(r.url()).pathname));
     await page.addInitScript(WATCH_SPLASH);
     await page.goto(`${inject('baseUrl')}${query}`);
@@ -202,10 +196,7 @@ describe('a boot stage that fails', () => {
     'is logged when %s cannot be read, and the boot goes on to a running frame loop',
     async (_what, glob, text) => {
       const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-      const errors: string[] = [];
-      page.on('console', (m) => {
-        if (m.type() === 'error') errors.push(m.text());
-      });
+      const { errors } = recordLog(page);
       await page.route(glob, (route) => route.fulfill({ status: 404, body: 'gone' }));
       await page.goto(inject('baseUrl'));
       await page.waitForFunction(() => (window as any).quendral?.app?.frame > 10, null, { timeout: 60000 });
