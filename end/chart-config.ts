@@ -40,11 +40,18 @@ export function chartConfig(record: CheckedRecord): ChartConfiguration<'line', {
   const { labels } = record;
   const many = labels.length > MAX_POINTS_SHOWN;
   const ticks = shownTicks(labels);
+  const last = record.datasets.length - 1;
+  // Where the chart lists its lines (legend, tooltip), it keeps the record's order.
+  const byRecordOrder = (a: { datasetIndex?: number }, b: { datasetIndex?: number }) =>
+    (a.datasetIndex ?? 0) - (b.datasetIndex ?? 0);
   return {
     type: 'line',
     data: {
-      datasets: record.datasets.map((d) => ({
+      datasets: record.datasets.map((d, i) => ({
         label: d.label,
+        // The record's first line is drawn first, so a later one lies over it where they
+        // meet; the chart draws a higher `order` sooner.
+        order: last - i,
         data: d.data.map((y, x) => ({ x, y })),
         borderColor: d.strokeColor,
         backgroundColor: d.fillColor,
@@ -75,7 +82,9 @@ export function chartConfig(record: CheckedRecord): ChartConfiguration<'line', {
         decimation: { enabled: true, algorithm: 'lttb' },
         // Every area first, then every line: no line is tinted by another's area.
         filler: { drawTime: 'beforeDatasetsDraw' },
+        legend: { labels: { sort: byRecordOrder } },
         tooltip: {
+          itemSort: byRecordOrder,
           callbacks: { title: (items) => (items.length ? yearLabel(labels, items[0].parsed.x ?? 0) : '') },
         },
       },

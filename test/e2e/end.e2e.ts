@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { createSnapshotRecord } from '../../src/game/world/snapshots';
 import { launch, openGame, openPage, startGame } from './browser';
 
 const STROKES: [string, [number, number, number]][] = [
@@ -10,6 +11,29 @@ const STROKES: [string, [number, number, number]][] = [
   ['Punishment', [255, 244, 64]],
   ['World Rotation', [105, 232, 111]],
 ];
+
+const near = (data: Buffer, i: number, rgb: [number, number, number], tolerance: number) =>
+  Math.abs(data[i] - rgb[0]) <= tolerance &&
+  Math.abs(data[i + 1] - rgb[1]) <= tolerance &&
+  Math.abs(data[i + 2] - rgb[2]) <= tolerance;
+
+/** Per line name, the pixels of its stroke colour within rows y0..y1 and the leftmost of them. */
+function strokesIn(png: Buffer, y0: number, y1: number): Record<string, { count: number; minX: number }> {
+  const img = PNG.sync.read(png);
+  const out: Record<string, { count: number; minX: number }> = {};
+  for (const [name, rgb] of STROKES) {
+    let count = 0;
+    let minX = Number.POSITIVE_INFINITY;
+    for (let y = y0; y < y1; y++)
+      for (let x = 0; x < img.width; x++)
+        if (near(img.data, (y * img.width + x) * 4, rgb, 12)) {
+          count++;
+          minX = Math.min(minX, x);
+        }
+    out[name] = { count, minX };
+  }
+  return out;
+}
 
 function colourSpan(
   png: Buffer,
@@ -141,6 +165,32 @@ describe('the end of a game in the browser', () => {
     expect(await message()).toMatch(/damaged and cannot be charted/);
     expect(await page.isVisible('#endMessage')).toBe(true);
     expect(await page.isVisible('#restart')).toBe(true);
+    await page.close();
+  });
+
+  it("draws the record's first line first, under the others, and lists the lines in the record's order", async () => {
+    const { page } = await openPage(browser, new URL('end/end.html', inject('baseUrl')).href);
+    // Five lines that share every value: only the one drawn last shows along them.
+    const record = createSnapshotRecord();
+    for (let i = 0; i < 12; i++) {
+      record.labels.push(`${30000 - i} BC`);
+      for (const d of record.datasets) d.data.push(50);
+    }
+    await page.evaluate((r) => localStorage.setItem('snapshots', r), JSON.stringify(record));
+    await page.reload();
+    await page.waitForSelector('#endChart[data-record="drawn"]');
+    const box = (await page.$eval('#endChart', (c) => {
+      const r = c.getBoundingClientRect();
+      return [r.top, r.height].map(Math.round);
+    })) as [number, number];
+    const shot = await page.screenshot();
+    // The legend stands in the chart's top band, the shared line at half its height.
+    const legend = strokesIn(shot, box[0], box[0] + 40);
+    const lines = strokesIn(shot, box[0] + 60, box[0] + box[1]);
+    const names = STROKES.map(([n]) => n);
+    expect(lines['World Rotation'].count).toBeGreaterThan(200);
+    for (const name of names.slice(0, 4)) expect(lines[name].count, name).toBeLessThan(20);
+    expect([...names].sort((a, b) => legend[a].minX - legend[b].minX)).toEqual(names);
     await page.close();
   });
 
