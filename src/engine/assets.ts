@@ -182,7 +182,8 @@ export class AssetRegistry extends EventEmitter {
         a.resource = await loader.loadFile(a, this);
         a.loaded = true;
       } catch (err) {
-        a.error = err instanceof Error ? err.message : String(err);
+        // A loader that rejects with a bare event says nothing: name the file at least.
+        a.error = err instanceof Error ? err.message : `${a.file?.url ?? 'its file'} did not load (${err})`;
         console.error(`Asset "${a.name}" (${a.id}) failed to load: ${a.error}`);
       }
       tick();

@@ -205,6 +205,47 @@ describe('a boot stage that fails', () => {
       await page.close();
     },
   );
+
+  it.each([
+    [
+      'a picture that is not there',
+      '**/logo.png*',
+      404,
+      'Asset "logo" (1989538) failed to load: ',
+      /logo\.png\S* answered HTTP 404/,
+    ],
+    [
+      'a picture that is not a picture',
+      '**/logo.png*',
+      200,
+      'Asset "logo" (1989538) failed to load: ',
+      /logo\.png\S* could not be decoded as a picture$/,
+    ],
+    [
+      'a sound that is not a sound',
+      '**/cue-thunder.mp3*',
+      200,
+      'Asset "QDL Thunder" (1585170) failed to load: ',
+      /cue-thunder\.mp3\S* could not be decoded as a sound$/,
+    ],
+    [
+      'a model that is not a model',
+      '**/fox.glb*',
+      200,
+      'Asset "QDL-FOX-04" (2100303) failed to load: ',
+      /fox\.glb\S*: /,
+    ],
+  ])('names the file and why when %s', async (_what, glob, status, start, why) => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    const { errors } = recordLog(page);
+    await page.route(glob, (route) => route.fulfill({ status, body: 'not what it should be' }));
+    await page.goto(inject('baseUrl'));
+    await page.waitForSelector('#start', { timeout: 90000 });
+    const failed = errors.filter((e) => e.startsWith(start));
+    expect(failed).toHaveLength(1);
+    expect(failed[0].slice(start.length)).toMatch(why);
+    await page.close();
+  });
 });
 
 describe('the installable app', () => {

@@ -11,6 +11,24 @@ import type {
 import { Texture } from '../texture';
 import { cutToLoop } from './audio';
 
+const answered = (url: string, res: Response) =>
+  new Error(`${url} answered HTTP ${res.status}${res.statusText ? ` ${res.statusText}` : ''}`);
+
+/**
+ * Why the file at `url` did not load as `what`. A picture's decoder reports only an event,
+ * so the server is asked again: an answer that is not OK names its status, a good answer
+ * means the content itself could not be read.
+ */
+async function loadFailure(url: string, what: string): Promise<Error> {
+  try {
+    const res = await fetch(url);
+    if (!res.ok) return answered(url, res);
+  } catch (err) {
+    return new Error(`${url} could not be fetched: ${err instanceof Error ? err.message : err}`);
+  }
+  return new Error(`${url} could not be decoded as ${what}`);
+}
+
 /** Loads asset files over HTTP: pictures, glTF models (with their clips) and sounds. */
 export class BrowserAssetLoader implements AssetLoader {
   private readonly gltf = new GLTFLoader();
@@ -52,9 +70,17 @@ export class BrowserAssetLoader implements AssetLoader {
     return p;
   }
 
+  /** A model file; a failure names the file, as the parser's own messages do not. */
+  private loadGltf(url: string): ReturnType<GLTFLoader['loadAsync']> {
+    return this.gltf.loadAsync(url).catch((err) => {
+      const why = err instanceof Error ? err.message : String(err);
+      throw new Error(why.includes(url) ? why : `${url}: ${why}`);
+    });
+  }
+
   prefetch(asset: Asset): void {
     if (asset.file && (asset.type === 'model' || asset.type === 'animation'))
-      void this.once(this.gltfByContent, asset, (url) => this.gltf.loadAsync(url));
+      void this.once(this.gltfByContent, asset, (url) => this.loadGltf(url));
   }
 
   async loadFile(asset: Asset, registry: AssetRegistry): Promise<unknown> {
@@ -63,7 +89,9 @@ export class BrowserAssetLoader implements AssetLoader {
       case 'texture': {
         const t = new Texture(asset.name, asset.file.url);
         const three = await this.once(this.textureByContent, asset, async (url) => {
-          const tex = await this.textures.loadAsync(url);
+          const tex = await this.textures.loadAsync(url).catch(async () => {
+            throw await loadFailure(url, 'a picture');
+          });
           tex.colorSpace = SRGBColorSpace;
           tex.minFilter = LinearMipmapLinearFilter;
           tex.name = asset.name;
@@ -73,7 +101,7 @@ export class BrowserAssetLoader implements AssetLoader {
         return t;
       }
       case 'model': {
-        const gltf = await this.once(this.gltfByContent, asset, (url) => this.gltf.loadAsync(url));
+        const gltf = await this.once(this.gltfByContent, asset, (url) => this.loadGltf(url));
         return {
           materials: registry.modelMaterials(asset),
           scene: gltf.scene,
@@ -81,7 +109,7 @@ export class BrowserAssetLoader implements AssetLoader {
         } satisfies ModelResource;
       }
       case 'animation': {
-        const gltf = await this.once(this.gltfByContent, asset, (url) => this.gltf.loadAsync(url));
+        const gltf = await this.once(this.gltfByContent, asset, (url) => this.loadGltf(url));
         const clip = gltf.animations.find((c) => c.name === asset.name) ?? null;
         if (!clip)
           console.warn(`Animation "${asset.name}" has no clip of that name in ${asset.file.filename}`);
@@ -92,8 +120,11 @@ export class BrowserAssetLoader implements AssetLoader {
         if (!audio) return { name: asset.name, buffer: null } satisfies AudioResource;
         let buffer = await this.once(this.audioByContent, asset, async (url) => {
           const res = await fetch(url);
-          if (!res.ok) throw new Error(`HTTP ${res.status} for ${asset.file!.url}`);
-          return audio.decodeAudioData(await res.arrayBuffer());
+          if (!res.ok) throw answered(url, res);
+          const bytes = await res.arrayBuffer();
+          return audio.decodeAudioData(bytes).catch(() => {
+            throw new Error(`${url} could not be decoded as a sound`);
+          });
         });
         // The cut is the asset's own: it makes a new buffer and leaves the shared decoding whole.
         const loop = asset.data?.loop as { start: number; length: number } | undefined;
