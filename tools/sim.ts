@@ -12,7 +12,7 @@ import { currentSnapshots } from '../src/game/world/snapshots';
 import { world } from '../src/game/world/state';
 import { bootHeadless, SHELL_SCENE_FILE } from './harness';
 import { deliverPointer, type PointerAction, parsePointerAction } from './pointer-input';
-import { parseClicks, pressStart, rootNames, SHELL_USAGE, type ShellArgs } from './sim-shell';
+import { parseClicks, rootNames, SHELL_USAGE, type ShellArgs, startPresses } from './sim-shell';
 import { consoleToStderr, settle } from './sim-stdout';
 import { probeTutorial } from './tutorial-probe';
 
@@ -110,16 +110,21 @@ export function parseSimArgs(argv: string[]): SimArgs | string {
   return args;
 }
 
-export async function runSim(args: SimArgs): Promise<Record<string, unknown>> {
+/** `explain` gets what the JSON cannot say: why an input asked for did nothing. */
+export async function runSim(
+  args: SimArgs,
+  explain: (line: string) => void = (line) => process.stderr.write(`${line}\n`),
+): Promise<Record<string, unknown>> {
   const game = await bootHeadless({
     seed: args.seed,
     quiet: true,
     scene: args.shell ? SHELL_SCENE_FILE : args.scene,
   });
+  const presses = startPresses(game, args);
   try {
     game.run(args.frames, args.dt, args.keys, (f) => {
       for (const action of args.pointer ?? []) if (action.frame === f) deliverPointer(game.app, action);
-      if (args.clicks?.includes(f)) pressStart(game, f);
+      presses.beforeFrame(f);
     });
     // Replies to what the run sent are logged (and counted) inside the run.
     await settle();
@@ -156,6 +161,7 @@ export async function runSim(args: SimArgs): Promise<Record<string, unknown>> {
     };
   } finally {
     game.dispose();
+    for (const line of presses.notes()) explain(line);
   }
 }
 

@@ -94,6 +94,20 @@ describe('npm run sim', () => {
     expect(run.stdout.trim().split('\n')).toHaveLength(1);
     expect(JSON.parse(run.stdout)).toMatchObject({ seed: 0, frames: 60, log: { errors: 0, warnings: 0 } });
   });
+
+  it('says on stderr why a press of "Start" came too early, and still prints its object', () => {
+    const run = spawnSync(
+      'npm',
+      ['run', 'sim', '--', '--seed', '0', '--shell', '--click', '1:start', '--frames', '10'],
+      { cwd: join(import.meta.dirname, '..', '..'), encoding: 'utf8' },
+    );
+    expect(run.status).toBe(0);
+    expect(run.stdout.trim().split('\n')).toHaveLength(1);
+    expect(JSON.parse(run.stdout)).toMatchObject({ roots: ['Shell', 'Menu'], log: { warnings: 1 } });
+    expect(run.stderr.trim().split('\n')).toEqual([
+      '--click 1:start came before there was a "Start" to press: the menu shows it from frame 2 on (--click 2:start)',
+    ]);
+  });
 });
 
 describe('parseSimArgs', () => {
@@ -203,14 +217,34 @@ describe('the first touch under the shell', () => {
 describe('the sim from the shell', () => {
   const base = { seed: 3, frames: 60, dt: 1 / 60, keys: new Map<number, number[]>() };
   it.each([
-    ['stays on the menu without a press', [], ['Shell', 'Menu'], 0],
-    ['opens the game after "Start"', [5], ['Shell', 'Rv1-stable'], 0],
-    ['counts a press with no button as a warning', [5, 50], ['Shell', 'Rv1-stable'], 1],
-  ])('%s', async (_what, clicks, roots, warnings) => {
-    const out = await runSim({ ...base, shell: true, clicks });
+    ['stays on the menu without a press', [], ['Shell', 'Menu'], []],
+    ['opens the game after "Start"', [5], ['Shell', 'Rv1-stable'], []],
+    [
+      'counts a press with no button as a warning and says when there was one',
+      [5, 50],
+      ['Shell', 'Rv1-stable'],
+      // Until the button's fade ends.
+      [
+        expect.stringMatching(
+          /^--click 50:start came after "Start" had gone: it was there before frames 2 to \d\d$/,
+        ),
+      ],
+    ],
+    [
+      'says that a press before the menu came too early',
+      [1],
+      ['Shell', 'Menu'],
+      [
+        '--click 1:start came before there was a "Start" to press: the menu shows it from frame 2 on (--click 2:start)',
+      ],
+    ],
+  ])('%s', async (_what, clicks, roots, notes) => {
+    const explained: string[] = [];
+    const out = await runSim({ ...base, shell: true, clicks }, (line) => explained.push(line));
     // The main game's tree and animal clones follow its root.
     expect((out.roots as string[]).slice(0, 2)).toEqual(roots);
-    expect(out.log).toEqual({ errors: 0, warnings });
+    expect(out.log).toEqual({ errors: 0, warnings: notes.length });
+    expect(explained).toEqual(notes);
   });
 
   it('reads --shell and --click', () => {
