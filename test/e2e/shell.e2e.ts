@@ -113,6 +113,24 @@ describe('the start page: splash, menu and calibration', () => {
     await page.close();
   });
 
+  it.each(['Enter', 'Space'])('takes %s on a focused "Start" as its press, once', async (key) => {
+    const { page, errors, lines } = await open();
+    await page.waitForSelector('#start', { state: 'visible', timeout: 90000 });
+    await page.evaluate(RECORD_SPOTLIGHT);
+    await page.focus('#start');
+    await page.keyboard.press(key);
+    await page.keyboard.press(key);
+    await page.waitForFunction(() => (window as any).quendral?.world?.globalTime > 0.5, null, {
+      timeout: 90000,
+    });
+    const spot: number[] = await page.evaluate(() => (window as any).__spot);
+    const steps = spot.filter((v, i) => i === 0 || v !== spot[i - 1]);
+    expect(steps).toEqual(Array.from({ length: 32 }, (_, i) => 32 - i));
+    expect(lines.filter((l) => l === 'Go to next Root')).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it('with the hardware switch, pulses the calibration arrows until the five middle keys, then opens the game', async () => {
     const { page, errors, lines, requested } = await open('?hardware=1');
     await page.click('#start', { timeout: 90000 });

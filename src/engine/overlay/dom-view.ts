@@ -124,6 +124,13 @@ export class DomOverlayView implements OverlayView {
       }
     });
     on(this.layer, 'contextmenu', (e) => e.preventDefault());
+    // A click with no pointer behind it (detail 0) is a focused control pressed with Enter
+    // or Space; pointer clicks are recognised from their own events above.
+    on(this.layer, 'click', (e) => {
+      if (e.detail !== 0) return;
+      const el = this.ownerOf(e.target);
+      if (el && el !== o.root && o.activate(el)) e.preventDefault();
+    });
     // The release and the rest reach the window wherever the pointer is.
     on(window, 'pointermove', (e) => o.pointerMove(e.pointerId, e.clientX, e.clientY));
     on(window, 'pointerup', (e) => o.pointerUp(e.pointerId, e.clientX, e.clientY));

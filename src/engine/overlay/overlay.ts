@@ -221,6 +221,22 @@ export class Overlay {
     endHolds(p);
   }
 
+  /**
+   * A keyboard press (Enter or Space) on the focused `target`: the click it stands for, on
+   * the target and every element above it. A hidden element takes none; holds and swipes
+   * need a pointer. Answers whether an element took it.
+   */
+  activate(target: OverlayElement): boolean {
+    if (!this.root.contains(target)) return false;
+    const chain: OverlayElement[] = [];
+    for (let e: OverlayElement | null = target; e; e = e.parent) {
+      if (e.hidden) return false;
+      chain.push(e);
+    }
+    for (const e of chain) for (const r of [...e.recognizers]) if (r.kind === 'click') guard(r.handler);
+    return true;
+  }
+
   /** A pointer the system took away (cancel, lost capture): its holds end, nothing else. */
   pointerCancel(pointerId: number): void {
     const p = this.pointers.get(pointerId);

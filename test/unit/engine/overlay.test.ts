@@ -140,6 +140,21 @@ describe('overlay swipes and clicks', () => {
     overlay.drag(button, 40, 0, 100);
     expect(click).toHaveBeenCalledTimes(1);
   });
+
+  it('takes a keyboard press on a focused element as its click, and nothing on a hidden one', () => {
+    const { overlay, wrapper, area, log } = layer();
+    area.onClick(() => log.push('area click'));
+    wrapper.onClick(() => log.push('wrap click'));
+    expect(overlay.activate(area)).toBe(true);
+    // A click and nothing else: no hold starts or ends.
+    expect(log).toEqual(['area click', 'wrap click']);
+    area.hidden = true;
+    expect(overlay.activate(area)).toBe(false);
+    area.hidden = false;
+    area.remove();
+    expect(overlay.activate(area)).toBe(false);
+    expect(log).toHaveLength(2);
+  });
 });
 
 describe('overlay fades', () => {
