@@ -1,4 +1,5 @@
 import Chart from 'chart.js/auto';
+import { installButtonLook } from '../src/game/shell/button-look';
 import { chartConfig } from './chart-config';
 import { type CheckedRecord, checkRecord } from './record-check';
 
@@ -78,6 +79,7 @@ function setUpRestart(button: HTMLElement): void {
   });
 }
 
+installButtonLook();
 const canvas = document.getElementById('endChart');
 const restart = document.getElementById('restart');
 if (restart) setUpRestart(restart);

@@ -1,17 +1,16 @@
 import type { Entity } from '../../engine/entity';
 import type { OverlayElement } from '../../engine/overlay';
 import { registerScript, ScriptType } from '../../engine/script';
+import { BUTTON_STYLES } from './button-look';
 import type { Game } from './game';
 
+// Where the menu puts its logo and button; the button's look is the one every page shares.
+// The button is as wide as its text needs, at least 60 % of the block, at most all of it.
 const MENU_STYLES = `
 .menuWrapper { position: absolute; top: 25%; left: 40%; width: 20%; opacity: 1;
   user-select: none; -webkit-user-select: none; text-align: center; }
 .menuWrapper .logo { display: block; width: 100%; }
-.menuWrapper .btn.start { display: block; margin: 4% auto 0; padding: 0.6em 0; width: 60%;
-  font: 600 1.4em/1 sans-serif; letter-spacing: 0.12em; color: #fff6df;
-  background: rgba(40, 44, 90, 0.85); border: 2px solid rgba(255, 214, 140, 0.85);
-  border-radius: 1.2em; cursor: pointer; transition: background 0.2s, color 0.2s; }
-.menuWrapper .btn.start:hover { background: rgba(255, 196, 90, 0.95); color: #1d1f3d; }
+.menuWrapper .btn.start { display: block; margin: 4% auto 0; width: max(60%, 4.6em); max-width: 100%; }
 `;
 
 /** Frames of the spotlight's dimming after "Start": one intensity step per frame. */
@@ -33,6 +32,7 @@ export class Menu extends ScriptType {
 
   override initialize(): void {
     const overlay = this.app.overlay;
+    overlay.installStyles(BUTTON_STYLES);
     overlay.installStyles(MENU_STYLES);
     const wrapper = overlay.create('div', '', 'menuWrapper');
     const logo = overlay.create('img', 'logo', 'logo');
