@@ -62,6 +62,8 @@ export class Application extends EventEmitter {
   /** Scales every frame's dt; 0 freezes every script that moves by dt. */
   timeScale = 1;
   frame = 0;
+  /** Width over height of the configured canvas; cameras keep its horizontal view in taller windows. */
+  designAspect = 1280 / 800;
   sceneSettings: SceneSettings = {};
   /** A solid ball that hides what lies behind it; a renderer skips drawing that. */
   occluder: Occluder | null = null;

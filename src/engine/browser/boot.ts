@@ -160,6 +160,7 @@ export function bootBrowser(options: BrowserBootOptions): BrowserApp {
     const p = config.application_properties ?? {};
     const fill = FILL_MODES.includes(p.fill_mode as FillMode) ? (p.fill_mode as FillMode) : 'FILL_WINDOW';
     props = { width: p.width ?? 1280, height: p.height ?? 800, fill };
+    if (props.width > 0 && props.height > 0) app.designAspect = props.width / props.height;
     for (const entry of Object.values(config.assets ?? {})) app.assets.add(entry);
     canvas.classList.add(`fill-mode-${fill}`);
     document.querySelector('style')?.append(keepAspectRule(props.width, props.height));

@@ -43,6 +43,8 @@ export class Camera extends ScriptType {
     this.HIDInterface =
       this.app.root.findByName('Rv1-stable')?.script?.get<ScriptType & WStringHolder>('HIDInterface') ?? null;
     this.centre = this.app.root.findByName('Sphere');
+    // The whole globe stays in view in a portrait window too, between the arrow areas.
+    if (this.entity.camera) this.entity.camera.fitsDesignWidth = true;
   }
 
   /** One step of the W string: the spin grows by one degree per frame in its direction. */

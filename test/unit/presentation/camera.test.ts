@@ -207,6 +207,50 @@ describe('the orbit camera in the main scene', () => {
   });
 });
 
+describe('the field of view in a window of any shape', () => {
+  // Half the view's width and height at unit distance, as the renderer sets the aspect.
+  const halfView = (e: Entity, aspect: number) => {
+    const three = e.camera!.three;
+    three.aspect = aspect;
+    three.updateProjectionMatrix();
+    const m = three.projectionMatrix.elements;
+    return { across: 1 / m[0], up: 1 / m[5] };
+  };
+
+  it('keeps the globe camera as wide as at 1280 by 800 in taller windows, and as high in wider ones', async () => {
+    const game = await bootHeadless({ seed: 3, quiet: true });
+    try {
+      const camera = game.scene.findByName('Camera')!;
+      const tan = Math.tan((69.1 * Math.PI) / 360);
+      for (const aspect of [320 / 568, 390 / 844, 1, 1280 / 800]) {
+        expect(halfView(camera, aspect).across, `aspect ${aspect}`).toBeCloseTo(tan * 1.6, 9);
+      }
+      for (const aspect of [1280 / 800, 1920 / 800]) {
+        expect(halfView(camera, aspect).up, `aspect ${aspect}`).toBeCloseTo(tan, 9);
+      }
+      // The globe (radius 1.5, its mountains within 1.8) at the orbit's 3.8 fits across a phone held upright.
+      const globe = Math.tan(Math.asin(1.8 / 3.8));
+      expect(halfView(camera, 390 / 844).across).toBeGreaterThan(globe);
+    } finally {
+      game.dispose();
+    }
+  });
+
+  it("leaves the menu's camera as its backdrop was made: cut at the sides in a tall window", async () => {
+    const game = await bootHeadless({ seed: 3, quiet: true, scene: '371485.json' });
+    try {
+      const camera = game.scene.findByName('Camera')!;
+      const tan = Math.tan((45 * Math.PI) / 360);
+      expect(halfView(camera, 390 / 844)).toEqual({
+        across: expect.closeTo(tan * (390 / 844), 9),
+        up: expect.closeTo(tan, 9),
+      });
+    } finally {
+      game.dispose();
+    }
+  });
+});
+
 describe('the keyboard debug camera', () => {
   it('is registered but attached by no shipped scene, and orbits "Sphere" by the arrow keys alone', async () => {
     const game = await bootHeadless({ seed: 1, quiet: true });

@@ -1,0 +1,157 @@
+import type { Browser, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { framesPass, launch, openPage, startGame } from './browser';
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The button's box inside its border, and the box of its text. */
+const buttonAndText = (page: Page, selector: string) =>
+  page.$eval(selector, (b) => {
+    const r = b.getBoundingClientRect();
+    const cs = getComputedStyle(b);
+    const px = (v: string) => Number.parseFloat(v) || 0;
+    const range = document.createRange();
+    range.selectNodeContents(b);
+    const t = range.getBoundingClientRect();
+    return {
+      inner: {
+        left: r.left + px(cs.borderLeftWidth),
+        top: r.top + px(cs.borderTopWidth),
+        right: r.right - px(cs.borderRightWidth),
+        bottom: r.bottom - px(cs.borderBottomWidth),
+      },
+      text: { left: t.left, top: t.top, right: t.right, bottom: t.bottom },
+      clipped: b.scrollWidth > b.clientWidth,
+    };
+  }) as Promise<{ inner: Box; text: Box; clipped: boolean }>;
+
+function expectTextInside(measured: { inner: Box; text: Box; clipped: boolean }, what: string): void {
+  const { inner, text } = measured;
+  expect(measured.clipped, what).toBe(false);
+  expect(text.left, `${what} left`).toBeGreaterThanOrEqual(inner.left);
+  expect(text.right, `${what} right`).toBeLessThanOrEqual(inner.right);
+  expect(text.top, `${what} top`).toBeGreaterThanOrEqual(inner.top);
+  expect(text.bottom, `${what} bottom`).toBeLessThanOrEqual(inner.bottom);
+}
+
+/** Where the globe's land, sea and trees lie on a screenshot: green above red. */
+function globeExtent(png: Buffer) {
+  const img = PNG.sync.read(png);
+  let count = 0;
+  let left = img.width;
+  let right = -1;
+  let top = img.height;
+  let bottom = -1;
+  for (let y = 0; y < img.height; y++) {
+    for (let x = 0; x < img.width; x++) {
+      const i = (y * img.width + x) * 4;
+      const r = img.data[i];
+      const g = img.data[i + 1];
+      if (g > r + 25 && g > 80) {
+        count++;
+        left = Math.min(left, x);
+        right = Math.max(right, x);
+        top = Math.min(top, y);
+        bottom = Math.max(bottom, y);
+      }
+    }
+  }
+  return { width: img.width, height: img.height, count, left, right, top, bottom };
+}
+
+const SIZES: [string, number, number][] = [
+  ['a small phone held upright', 320, 568],
+  ['a phone held upright', 390, 844],
+  ['the design size', 1280, 800],
+];
+
+describe('the pages at the window sizes of a phone and a desktop', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each(SIZES)(
+    'keep "Start" and "Restart" inside their buttons on %s (%i×%i)',
+    async (_what, width, height) => {
+      const { page, log } = await openPage(browser, inject('baseUrl'));
+      await page.setViewportSize({ width, height });
+      await page.waitForSelector('#start', { state: 'visible', timeout: 90000 });
+      expectTextInside(await buttonAndText(page, '#start'), 'Start');
+      await page.goto(new URL('end/end.html', inject('baseUrl')).href);
+      await page.waitForSelector('#endChart[data-record]');
+      expectTextInside(await buttonAndText(page, '#restart'), 'Restart');
+      expect(log.errors).toEqual([]);
+      await page.close();
+    },
+  );
+
+  it('gives "Start" and "Restart" one look, on the page and under the pointer', async () => {
+    const look = (page: Page, selector: string) =>
+      page.$eval(selector, (b) => {
+        const cs = getComputedStyle(b);
+        return [
+          cs.backgroundColor,
+          cs.color,
+          cs.borderTopWidth,
+          cs.borderTopColor,
+          cs.borderTopStyle,
+          cs.borderTopLeftRadius,
+          cs.fontFamily,
+          cs.fontSize,
+          cs.fontWeight,
+          cs.letterSpacing,
+        ];
+      });
+    const { page } = await openPage(browser, inject('baseUrl'));
+    await page.waitForSelector('#start', { state: 'visible', timeout: 90000 });
+    const start = await look(page, '#start');
+    await page.hover('#start');
+    // The hover's change of colour runs for a moment; wait until it has ended.
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    const startHover = await look(page, '#start');
+    await page.goto(new URL('end/end.html', inject('baseUrl')).href);
+    await page.waitForSelector('#endChart[data-record]');
+    await page.mouse.move(0, 0);
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    expect(await look(page, '#restart')).toEqual(start);
+    await page.hover('#restart');
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    expect(await look(page, '#restart')).toEqual(startHover);
+    expect(startHover).not.toEqual(start);
+    await page.close();
+  });
+
+  it.each(SIZES.slice(1))(
+    'shows the whole globe, clear of the screen edges, on %s (%i×%i)',
+    async (_w, width, height) => {
+      const page = await browser.newPage({ viewport: { width, height } });
+      await page.goto(`${inject('baseUrl')}?seed=7`);
+      await startGame(page);
+      await framesPass(page, 10);
+      // The globe alone: the arrow areas over it are the subject of other tests.
+      await page.evaluate(() => {
+        const layer = document.querySelector('.swipeWrapper') as HTMLElement;
+        layer.style.visibility = 'hidden';
+      });
+      await framesPass(page, 2);
+      const globe = globeExtent(await page.screenshot());
+      // Whole and of a good size: as wide as a third of the screen, with space on every side.
+      expect(globe.right - globe.left).toBeGreaterThan(width / 3);
+      expect(globe.left).toBeGreaterThan(width * 0.05);
+      expect(globe.right).toBeLessThan(width * 0.95);
+      expect(globe.top).toBeGreaterThan(height * 0.05);
+      expect(globe.bottom).toBeLessThan(height * 0.95);
+      await page.close();
+    },
+  );
+});
