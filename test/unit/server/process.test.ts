@@ -38,12 +38,14 @@ afterEach(() => {
 });
 
 /** `unshare` gives the server a process-id namespace of its own, where it is process 1. */
-const asProcessOne = spawnSync('unshare', ['--pid', '--fork', '--mount-proc', 'true']).status === 0;
+// `--kill-child`: should a test fail while the server runs, ending unshare ends the server too.
+const UNSHARE = ['--pid', '--fork', '--mount-proc', '--kill-child'];
+const asProcessOne = spawnSync('unshare', [...UNSHARE, 'true']).status === 0;
 
 async function launch(options: { asProcessOne?: boolean } = {}): Promise<Running> {
   const node = [process.execPath, CHILD, dir, storeDir];
   const child = options.asProcessOne
-    ? spawn('unshare', ['--pid', '--fork', '--mount-proc', ...node], { stdio: 'pipe' })
+    ? spawn('unshare', [...UNSHARE, ...node], { stdio: 'pipe' })
     : spawn(node[0], node.slice(1), { stdio: 'pipe' });
   running.push(child);
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((ok) =>
