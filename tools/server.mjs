@@ -6,10 +6,11 @@
 // one handler whose failures become a 500, and nothing a request does can throw past it.
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { open, readFile, rename, rm, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { isIP } from 'node:net';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { finished } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants as zlibConstants } from 'node:zlib';
 
@@ -45,6 +46,10 @@ export const REVALIDATE = 'no-cache';
 
 /** Longest time an upload may take from its headers to its last byte. */
 export const UPLOAD_TIMEOUT_MS = 15000;
+/** Longest time a client may take to send a request's headers. */
+export const HEADERS_TIMEOUT_MS = 20000;
+/** Longest a stop waits for the store's writes under way before it removes what they left. */
+export const STOP_PATIENCE_MS = 5000;
 
 /** Resolves a request path inside `root`, or null when it would leave it. */
 export function safePath(root, urlPath) {
@@ -65,8 +70,21 @@ export const STORE_ID_PATTERN = /^[a-z0-9]{5,32}$/;
 /** Largest document the store keeps, in bytes. */
 export const STORE_MAX_BYTES = 1024 * 1024;
 
-/** A document's temporary file while it is written: `.<id>.<pid>.<random>.tmp`. */
-const TEMP_PATTERN = /^\.([a-z0-9]{5,32})\.(\d+)\.[0-9a-f]{12}\.tmp$/;
+/**
+ * Told apart from the temporary files of an earlier run of a server that had the same
+ * process id, as a server that runs as process 1 of a container has after every restart.
+ */
+const START_TOKEN = randomBytes(4).toString('hex');
+
+/** A document's temporary file while it is written: `.<id>.<pid>.<start token>.<random>.tmp`. */
+const TEMP_PATTERN = /^\.([a-z0-9]{5,32})\.(\d+)\.([0-9a-f]{8})\.[0-9a-f]{12}\.tmp$/;
+/** The same without a start token, as earlier versions of the server named them. */
+const OLD_TEMP_PATTERN = /^\.([a-z0-9]{5,32})\.(\d+)\.[0-9a-f]{12}\.tmp$/;
+
+/** The name of a new temporary file for document `id`, as this process writes it. */
+export function temporaryName(id) {
+  return `.${id}.${process.pid}.${START_TOKEN}.${randomBytes(6).toString('hex')}.tmp`;
+}
 
 function sendJson(res, status, value, headers = {}) {
   const body = JSON.stringify(value);
@@ -132,12 +150,43 @@ function readBody(req, limit, timeoutMs) {
   });
 }
 
+/** Flushes a folder's entries, so a file renamed into it is found there after a power cut. */
+async function syncFolder(dir) {
+  // Windows cannot open a folder as a file; its renames are written through as they are.
+  if (process.platform === 'win32') return;
+  const handle = await open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Writes `body` as `file` through the temporary file `temp`: the data reaches the disk before
+ * the rename, and the rename before this resolves, so a document answered 200 is still there
+ * after a power cut, old or new but never torn.
+ */
+async function writeDurably(dir, temp, file, body) {
+  const handle = await open(temp, 'wx');
+  try {
+    await handle.writeFile(body);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  await rename(temp, file);
+  await syncFolder(dir);
+}
+
 /**
  * `/bins/<id>`: PUT keeps a JSON document, GET returns it. A document is replaced whole by
  * writing a temporary file and renaming it over the old one, so a crash mid-write never
- * leaves a torn document. Refusals write nothing.
+ * leaves a torn document. Refusals write nothing. `store` holds the folder and what a stop
+ * waits for: the writes under way and their temporary files.
  */
-async function handleStore(dir, req, res, pathname, uploadTimeoutMs) {
+async function handleStore(store, req, res, pathname) {
+  const { dir, uploadTimeoutMs } = store;
   if (req.method !== 'GET' && req.method !== 'PUT') {
     sendJson(
       res,
@@ -199,21 +248,33 @@ async function handleStore(dir, req, res, pathname, uploadTimeoutMs) {
     sendJson(res, 400, { error: 'the body is not JSON text in UTF-8' });
     return;
   }
-  const temp = join(dir, `.${id}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`);
-  try {
-    await writeFile(temp, body);
-    await rename(temp, file);
-  } catch (err) {
-    await rm(temp, { force: true });
-    console.error(`store: document ${id} could not be written: ${err.message}`);
-    sendJson(res, 500, { error: `document ${id} could not be written` });
+  if (store.stopping) {
+    sendJson(res, 503, { error: 'the server is stopping; nothing was written' }, { connection: 'close' });
     return;
   }
-  sendJson(res, 200, { id, bytes: body.length });
+  const temp = join(dir, temporaryName(id));
+  store.temps.add(temp);
+  const written = (async () => {
+    try {
+      await writeDurably(dir, temp, file, body);
+    } catch (err) {
+      await rm(temp, { force: true });
+      console.error(`store: document ${id} could not be written: ${err.message}`);
+      sendJson(res, 500, { error: `document ${id} could not be written` });
+      return;
+    } finally {
+      store.temps.delete(temp);
+    }
+    sendJson(res, 200, { id, bytes: body.length });
+  })();
+  // A stop waits for the write and for its answer to go out.
+  const answered = written.then(() => finished(res)).catch(() => {});
+  store.writes.add(answered);
+  answered.then(() => store.writes.delete(answered));
+  await written;
 }
 
 function processIsAlive(pid) {
-  if (pid === process.pid) return true;
   try {
     process.kill(pid, 0);
     return true;
@@ -222,15 +283,26 @@ function processIsAlive(pid) {
   }
 }
 
+/** Whether the temporary file `name` may still be written by a running server. */
+function mayBeInUse(name) {
+  const m = TEMP_PATTERN.exec(name);
+  const old = m ? null : OLD_TEMP_PATTERN.exec(name);
+  if (!m && !old) return null;
+  const pid = Number((m ?? old)[2]);
+  // This process's own id on a file it did not open here is an earlier run's: a server that
+  // keeps its process id across restarts (process 1 of a container) would otherwise keep it.
+  if (pid === process.pid) return m !== null && m[3] === START_TOKEN;
+  return processIsAlive(pid);
+}
+
 /**
  * Removes the temporary files of writes that a crash cut short. A file whose writer is still
- * running (another server on the same folder) is left to it.
+ * running (another server on the same folder, in this process or another) is left to it.
  */
 export function removeStaleTemporaries(dir) {
   const removed = [];
   for (const name of readdirSync(dir)) {
-    const m = TEMP_PATTERN.exec(name);
-    if (!m || processIsAlive(Number(m[2]))) continue;
+    if (mayBeInUse(name) !== false) continue;
     rmSync(join(dir, name), { force: true });
     removed.push(name);
   }
@@ -418,6 +490,7 @@ async function handleStatic(base, memo, req, res, url) {
 }
 
 const allowedHostsOf = new WeakMap();
+const storeOf = new WeakMap();
 const warmingOf = new WeakMap();
 
 /** Every file under `dir`, depth first. */
@@ -466,12 +539,20 @@ export function warmed(server) {
  * documents; without it there is no store. `host`: the name the server is reached by besides
  * IP addresses and localhost (`listen` adds the address it listens on).
  */
-export function createGameServer({ root, storeDir, host, uploadTimeoutMs = UPLOAD_TIMEOUT_MS }) {
+export function createGameServer({
+  root,
+  storeDir,
+  host,
+  uploadTimeoutMs = UPLOAD_TIMEOUT_MS,
+  headersTimeoutMs = HEADERS_TIMEOUT_MS,
+}) {
   const base = resolve(root);
-  const store = storeDir ? resolve(storeDir) : null;
+  const store = storeDir
+    ? { dir: resolve(storeDir), uploadTimeoutMs, stopping: false, writes: new Set(), temps: new Set() }
+    : null;
   if (store) {
-    mkdirSync(store, { recursive: true });
-    const removed = removeStaleTemporaries(store);
+    mkdirSync(store.dir, { recursive: true });
+    const removed = removeStaleTemporaries(store.dir);
     if (removed.length)
       console.warn(`store: removed ${removed.length} temporary file(s) left by an interrupted write`);
   }
@@ -492,13 +573,16 @@ export function createGameServer({ root, storeDir, host, uploadTimeoutMs = UPLOA
       return;
     }
     if (store && (url.pathname === '/bins' || url.pathname.startsWith('/bins/'))) {
-      await handleStore(store, req, res, url.pathname, uploadTimeoutMs);
+      await handleStore(store, req, res, url.pathname);
       return;
     }
     await handleStatic(base, memo, req, res, url);
   }
 
-  const server = createServer((req, res) => {
+  // Node looks at the header and request deadlines only once per checking interval (30 s
+  // unless told): checked that seldom, a 20 s bound on headers cut slow clients at 40 s.
+  const connectionsCheckingInterval = Math.max(10, Math.min(1000, Math.round(headersTimeoutMs / 10)));
+  const server = createServer({ connectionsCheckingInterval }, (req, res) => {
     handle(req, res).catch((err) => {
       console.error(`server: ${req.method} ${req.url}: ${err?.message ?? err}`);
       if (!res.headersSent) sendText(res, 500, 'internal error');
@@ -506,9 +590,10 @@ export function createGameServer({ root, storeDir, host, uploadTimeoutMs = UPLOA
     });
   });
   // Backstops for clients that trickle their headers or bodies; the store's own limit is shorter.
-  server.headersTimeout = 20000;
-  server.requestTimeout = Math.max(30000, uploadTimeoutMs * 2);
+  server.headersTimeout = headersTimeoutMs;
+  server.requestTimeout = Math.max(30000, uploadTimeoutMs * 2, headersTimeoutMs);
   allowedHostsOf.set(server, allowed);
+  if (store) storeOf.set(server, store);
   warmingOf.set(server, warm(base, memo));
   return server;
 }
@@ -542,16 +627,66 @@ export function listenErrorMessage(err, port, host) {
   }
 }
 
+/** Removes the temporary files of the store's writes under way; they will not be renamed. */
+function removeTemporariesUnderWay(store) {
+  for (const temp of store.temps) rmSync(temp, { force: true });
+}
+
+/**
+ * Stops the server: it takes no new connection, closes the idle ones and refuses new store
+ * writes, then resolves once the writes under way have finished and been answered. A write
+ * that outlasts `patienceMs` has its temporary file removed, so a stop leaves no trace of it.
+ */
+export async function stopServer(server, patienceMs = STOP_PATIENCE_MS) {
+  server.close();
+  server.closeIdleConnections();
+  const store = storeOf.get(server);
+  if (!store) return;
+  store.stopping = true;
+  let timer;
+  const late = new Promise((ok) => {
+    timer = setTimeout(ok, patienceMs, 'late');
+  });
+  const outcome = await Promise.race([Promise.all([...store.writes]), late]);
+  clearTimeout(timer);
+  if (outcome === 'late') removeTemporariesUnderWay(store);
+}
+
+/**
+ * Ends the process with exit code 0 on SIGTERM or SIGINT once `stopServer` is done. Without a
+ * handler process 1 of a container ignores SIGTERM, and a container stop has to kill it. A
+ * second signal ends it at once, after removing the temporary files of the writes under way.
+ */
+export function stopOnSignals(server) {
+  let stopping = false;
+  const onSignal = (signal) => {
+    if (stopping) {
+      const store = storeOf.get(server);
+      if (store) removeTemporariesUnderWay(store);
+      process.exit(0);
+    }
+    stopping = true;
+    console.log(`stopping on ${signal}`);
+    stopServer(server).then(() => process.exit(0));
+  };
+  process.on('SIGTERM', onSignal);
+  process.on('SIGINT', onSignal);
+}
+
 /**
  * Creates the server and listens, for `npm start`. A port already taken or an address that
- * cannot be used ends the process with one line on stderr and exit code 1.
+ * cannot be used ends the process with one line on stderr and exit code 1. SIGTERM and SIGINT
+ * stop it (`stopOnSignals`).
  */
 export async function serve({ root, storeDir, port, host }) {
   const server = createGameServer({ root, storeDir, host });
+  let url;
   try {
-    return { server, url: await listen(server, port, host) };
+    url = await listen(server, port, host);
   } catch (err) {
     console.error(listenErrorMessage(err, port, host));
     process.exit(1);
   }
+  stopOnSignals(server);
+  return { server, url };
 }

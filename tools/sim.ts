@@ -1,7 +1,7 @@
 // The game's own end-to-end probe: boots the main scene headless, runs frames with key
 // presses and prints one JSON object describing the world.
 
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { creatureCount, figureCount } from '../src/game/life/census';
 import { actionName, type Tribe } from '../src/game/life/tribe';
 import { audioSummary } from '../src/game/presentation/audio-summary';
@@ -18,7 +18,16 @@ import { probeTutorial } from './tutorial-probe';
 
 const USAGE = `usage: npm run sim -- [--seed S (0..32767)] [--frames N] [--dt D] [--keys F:CODE,F:CODE...]
   [--pointer F:AREA:down|F:AREA:up|F:AREA:swipe:D:T,...] (AREA TL..WR, D pixels, T ms) ${SHELL_USAGE}
-  [--scene FILE]`;
+  [--scene FILE] [--keys-file FILE] [--pointer-file FILE] (the same lists, read from a file, for
+  lists too long for a command line)`;
+
+/**
+ * What `npm run sim` can pass on: npm hands the script and its arguments to the shell as one
+ * argument, which Linux holds to 128 KiB. Past it the shell is never started, and npm ends
+ * with exit code 249 and says nothing; below it this probe refuses the same lists itself, so a
+ * command that works here works through npm too.
+ */
+export const ARGUMENTS_MAX_BYTES = 128 * 1024 - 64;
 
 interface SimArgs extends ShellArgs {
   seed: number;
@@ -34,8 +43,51 @@ interface SimArgs extends ShellArgs {
 // Number('') and Number(' ') are 0: a blank value must be refused, not read as zero.
 const numeric = (text: string): number => (text.trim() === '' ? Number.NaN : Number(text));
 
+/** Adds `--keys` pairs to `args`; an error message for a malformed one. */
+function addKeys(items: string[], args: SimArgs): string | null {
+  for (const pair of items) {
+    const m = /^(\d+):(\d+)$/.exec(pair.trim());
+    if (!m) return `--keys takes FRAME:CODE pairs, not "${pair}"`;
+    const f = Number(m[1]);
+    const list = args.keys.get(f) ?? [];
+    list.push(Number(m[2]));
+    args.keys.set(f, list);
+  }
+  return null;
+}
+
+/** Adds `--pointer` actions to `args`; an error message for a malformed one. */
+function addPointer(items: string[], args: SimArgs): string | null {
+  for (const item of items) {
+    const action = parsePointerAction(item);
+    if (!action) return `--pointer takes F:AREA:down, F:AREA:up or F:AREA:swipe:D:T, not "${item}"`;
+    args.pointer ??= [];
+    args.pointer.push(action);
+  }
+  return null;
+}
+
+const listOf = (text: string) => text.split(',').filter(Boolean);
+
+/** A list file: the flag's own list, its items parted by commas, blanks or line breaks. */
+function readList(flag: string, file: string): string[] {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (err) {
+    throw new Error(`${flag}: cannot read "${file}" (${(err as NodeJS.ErrnoException).code ?? err})`);
+  }
+  return text.split(/[\s,]+/).filter(Boolean);
+}
+
 export function parseSimArgs(argv: string[]): SimArgs | string {
   const args: SimArgs = { seed: 0, frames: 600, dt: 1 / 60, keys: new Map() };
+  const bytes = argv.reduce((n, a) => n + Buffer.byteLength(a) + 1, 0);
+  if (bytes > ARGUMENTS_MAX_BYTES)
+    return (
+      `the arguments come to ${bytes} bytes, more than the ${ARGUMENTS_MAX_BYTES} that npm run can pass on ` +
+      `(past it npm ends with exit code 249 and no message): put long lists in --keys-file and --pointer-file\n${USAGE}`
+    );
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
     const value = argv[i + 1];
@@ -65,15 +117,11 @@ export function parseSimArgs(argv: string[]): SimArgs | string {
           args.dt = d;
           break;
         }
-        case '--keys': {
-          for (const pair of needValue().split(',').filter(Boolean)) {
-            const m = /^(\d+):(\d+)$/.exec(pair.trim());
-            if (!m) return `--keys takes FRAME:CODE pairs, not "${pair}"\n${USAGE}`;
-            const f = Number(m[1]);
-            const list = args.keys.get(f) ?? [];
-            list.push(Number(m[2]));
-            args.keys.set(f, list);
-          }
+        case '--keys':
+        case '--keys-file': {
+          const items = flag === '--keys' ? listOf(needValue()) : readList(flag, needValue());
+          const error = addKeys(items, args);
+          if (error) return `${error}\n${USAGE}`;
           break;
         }
         case '--scene': {
@@ -82,14 +130,11 @@ export function parseSimArgs(argv: string[]): SimArgs | string {
           args.scene = file.includes('/') ? file : `./${file}`;
           break;
         }
-        case '--pointer': {
-          for (const item of needValue().split(',').filter(Boolean)) {
-            const action = parsePointerAction(item);
-            if (!action)
-              return `--pointer takes F:AREA:down, F:AREA:up or F:AREA:swipe:D:T, not "${item}"\n${USAGE}`;
-            args.pointer ??= [];
-            args.pointer.push(action);
-          }
+        case '--pointer':
+        case '--pointer-file': {
+          const items = flag === '--pointer' ? listOf(needValue()) : readList(flag, needValue());
+          const error = addPointer(items, args);
+          if (error) return `${error}\n${USAGE}`;
           break;
         }
         case '--shell':

@@ -1,8 +1,20 @@
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { bootHeadless } from '../../tools/harness';
-import { parseSimArgs, runSim } from '../../tools/sim';
+import { ARGUMENTS_MAX_BYTES, parseSimArgs, runSim } from '../../tools/sim';
+
+const listDir = mkdtempSync(join(tmpdir(), 'sim-lists-'));
+afterAll(() => rmSync(listDir, { recursive: true, force: true }));
+
+/** Writes a list file for `--keys-file` or `--pointer-file`; answers its path. */
+function listFile(name: string, text: string): string {
+  const path = join(listDir, name);
+  writeFileSync(path, text);
+  return path;
+}
 
 describe('bootHeadless', () => {
   it.each([
@@ -108,6 +120,21 @@ describe('npm run sim', () => {
       '--click 1:start came before there was a "Start" to press: the menu shows it from frame 2 on (--click 2:start)',
     ]);
   });
+
+  // npm passes the script and its arguments to the shell as one argument, which Linux holds
+  // to 128 KiB; past it npm ends with exit code 249 and says nothing. A file carries any length.
+  it('takes key lists past what a command line carries from a file', () => {
+    const pairs = Array.from({ length: 20000 }, (_, i) => `${i + 1}:49`);
+    expect(pairs.join(',').length).toBeGreaterThan(128 * 1024);
+    const keys = listFile('many-keys.txt', `${pairs.join(',\n')}\n`);
+    const run = spawnSync('npm', ['run', 'sim', '--', '--frames', '3', '--keys-file', keys], {
+      cwd: join(import.meta.dirname, '..', '..'),
+      encoding: 'utf8',
+    });
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    expect(JSON.parse(run.stdout)).toMatchObject({ frames: 3, log: { errors: 0, warnings: 0 } });
+  });
 });
 
 describe('parseSimArgs', () => {
@@ -157,10 +184,43 @@ describe('parseSimArgs', () => {
     [['--click', '5']],
     [['--click', '5:stop']],
     [['--shell', 'yes']],
+    [['--keys-file']],
+    [['--keys-file', join(listDir, 'missing.txt')]],
+    [['--keys-file', listFile('bad-keys.txt', '3:49\n3:x\n')]],
+    [['--pointer-file', listFile('bad-pointer.txt', '2:WL:down 2:WL:hold')]],
   ])('rejects %j with a usage line', (argv) => {
     const result = parseSimArgs(argv);
     expect(typeof result).toBe('string');
     expect(result as string).toMatch(/\nusage: npm run sim -- /);
+  });
+});
+
+describe('the sim’s list files', () => {
+  it('reads --keys-file and --pointer-file as their flags, after and before them', () => {
+    const keys = listFile('keys.txt', '3:37, 3:39\n8:81\n');
+    const pointer = listFile('pointer.txt', '2:WL:down\n4:WR:swipe:300:200,9:WL:up\n');
+    const fromFiles = parseSimArgs(['--keys', '1:65', '--keys-file', keys, '--pointer-file', pointer]);
+    const fromFlags = parseSimArgs([
+      '--keys',
+      '1:65,3:37,3:39,8:81',
+      '--pointer',
+      '2:WL:down,4:WR:swipe:300:200,9:WL:up',
+    ]);
+    expect(typeof fromFiles).toBe('object');
+    expect(fromFiles).toEqual(fromFlags);
+  });
+
+  it('refuses lists longer than npm run passes on, naming the files as the way around', () => {
+    const keys = Array.from({ length: 12000 }, (_, i) => `${i + 1}:49`).join(',');
+    const pointer = Array.from({ length: 6000 }, (_, i) => `${i + 1}:TL:down`).join(',');
+    // Each list fits a command line alone; together they are too long for npm.
+    expect(keys.length).toBeLessThan(ARGUMENTS_MAX_BYTES);
+    expect(typeof parseSimArgs(['--keys', keys])).toBe('object');
+    const result = parseSimArgs(['--keys', keys, '--pointer', pointer]);
+    expect(typeof result).toBe('string');
+    expect((result as string).split('\n')[0]).toMatch(
+      /more than the \d+ that npm run can pass on.*--keys-file/,
+    );
   });
 });
 

@@ -13,6 +13,7 @@ import {
   IMMUTABLE,
   listen,
   REVALIDATE,
+  temporaryName,
   warmed,
 } from '../../../tools/server.mjs';
 import { send, sendRaw, statusOf } from './http';
@@ -55,7 +56,9 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function start(options: { host?: string; storeDir?: string; uploadTimeoutMs?: number } = {}) {
+async function start(
+  options: { host?: string; storeDir?: string; uploadTimeoutMs?: number; headersTimeoutMs?: number } = {},
+) {
   const server: Server = createGameServer({ root: dir, ...options });
   servers.push(server);
   return listen(server, 0);
@@ -303,6 +306,16 @@ describe('the store’s edges', () => {
     expect((await send(base, '/')).status).toBe(200);
   });
 
+  it('cuts off a client that trickles its headers once the headers timeout has passed', async () => {
+    // Node looks at the deadline only every checking interval, 30 s unless the server sets it.
+    const base = await start({ headersTimeoutMs: 300 });
+    const began = Date.now();
+    const raw = await sendRaw(base, 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ');
+    expect(statusOf(raw)).toBe(408);
+    expect(Date.now() - began).toBeLessThan(10000);
+    expect((await send(base, '/')).status).toBe(200);
+  });
+
   it('removes the temporary files of a write that a crash cut short, and nothing else', async () => {
     const storeDir = join(dir, 'store');
     mkdirSync(storeDir);
@@ -311,12 +324,25 @@ describe('the store’s edges', () => {
       '-e',
       'process.stdout.write(String(process.pid))',
     ]).stdout.toString();
-    const orphan = `.k8m3z.${dead}.0123456789ab.tmp`;
-    const live = `.abcde.${process.pid}.0123456789ab.tmp`;
-    for (const name of [orphan, live, 'k8m3z.json', 'notes.tmp']) writeFileSync(join(storeDir, name), '{}');
+    const files: [string, string, 'kept' | 'removed'][] = [
+      ['a dead writer', `.k8m3z.${dead}.0badc0de.0123456789ab.tmp`, 'removed'],
+      ['a dead writer, named without a start token', `.k8m3z.${dead}.0123456789ab.tmp`, 'removed'],
+      ['another running process', `.abcde.${process.ppid}.0badc0de.0123456789ab.tmp`, 'kept'],
+      ['a write under way in this process', temporaryName('abcde'), 'kept'],
+      // Process 1 of a container has the same pid after every restart.
+      ['an earlier run with this pid', `.abcde.${process.pid}.0badc0de.0123456789ab.tmp`, 'removed'],
+      [
+        'an earlier run with this pid, without a start token',
+        `.abcde.${process.pid}.0123456789ab.tmp`,
+        'removed',
+      ],
+      ['a document', 'k8m3z.json', 'kept'],
+      ['a file of another kind', 'notes.tmp', 'kept'],
+    ];
+    for (const [, name] of files) writeFileSync(join(storeDir, name), '{}');
     await start({ storeDir });
-    expect(existsSync(join(storeDir, orphan))).toBe(false);
-    expect(readdirSync(storeDir).sort()).toEqual([live, 'k8m3z.json', 'notes.tmp'].sort());
+    for (const [what, name, fate] of files)
+      expect(existsSync(join(storeDir, name)) ? 'kept' : 'removed', what).toBe(fate);
   });
 
   it('answers a write that fails with 500 and leaves no temporary file', async () => {

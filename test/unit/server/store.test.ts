@@ -1,11 +1,18 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { STORE_ID_PATTERN as GAME_ID_PATTERN } from '../../../src/game/world/end-game';
-import { createGameServer, listen, STORE_ID_PATTERN, STORE_MAX_BYTES } from '../../../tools/server.mjs';
+import {
+  createGameServer,
+  listen,
+  STORE_ID_PATTERN,
+  STORE_MAX_BYTES,
+  stopServer,
+} from '../../../tools/server.mjs';
 
 let dir: string;
 let storeDir: string;
@@ -130,5 +137,22 @@ describe('the JSON store', () => {
     const res = await fetch(new URL('bins/abcde', base), { method: 'PUT', body });
     expect(res.status).toBe(200);
     expect(readFileSync(join(storeDir, 'abcde.json'), 'utf8')).toBe(body);
+  });
+
+  it('refuses, once stopping, an upload whose body was still coming, and writes nothing', async () => {
+    const base = await start();
+    const socket = connect(Number(new URL(base).port), '127.0.0.1');
+    let reply = '';
+    socket.on('data', (d) => {
+      reply += d;
+    });
+    const closed = new Promise((ok) => socket.on('close', ok));
+    socket.write('PUT /bins/abcde HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 10\r\n\r\n{"a":');
+    await new Promise((ok) => setTimeout(ok, 50));
+    await stopServer(servers[0]);
+    socket.write('true}');
+    await closed;
+    expect(reply).toMatch(/^HTTP\/1\.1 503 /);
+    expect(readdirSync(storeDir)).toEqual([]);
   });
 });
