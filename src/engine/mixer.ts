@@ -74,7 +74,11 @@ export interface ParamEvent {
 export class RecordedParam implements MixerParam {
   readonly events: ParamEvent[] = [];
   private current: number;
-  constructor(initial: number) {
+  /** `log` hears every plain write, so a test can follow several params in the order written. */
+  constructor(
+    initial: number,
+    private readonly log?: (param: RecordedParam, value: number) => void,
+  ) {
     this.current = initial;
   }
   get value(): number {
@@ -83,6 +87,7 @@ export class RecordedParam implements MixerParam {
   set value(v: number) {
     this.current = v;
     this.events.push({ kind: 'value', value: v });
+    this.log?.(this, v);
   }
   setValueAtTime(value: number, time: number): this {
     this.events.push({ kind: 'set', value, time });
@@ -124,7 +129,7 @@ export class RecordedParam implements MixerParam {
 }
 
 export class RecordedGain extends RecordedNode implements MixerGain {
-  readonly gain = new RecordedParam(1);
+  readonly gain = new RecordedParam(1, (param, value) => this.mixer.writes.push({ param, value }));
 }
 
 export class RecordedSource extends RecordedNode implements MixerSource {
@@ -175,6 +180,8 @@ export class RecordingMixer implements SubMixer {
   closed = false;
   readonly connected = new Set<MixerNode>();
   readonly sources: RecordedSource[] = [];
+  /** Every plain write of a gain, in the order written. */
+  readonly writes: { param: RecordedParam; value: number }[] = [];
   readonly destination: MixerNode;
   private readonly born: number;
 

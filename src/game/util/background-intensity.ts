@@ -84,9 +84,10 @@ export class BackgroundIntensity {
   }
 
   /**
-   * Works out every layer's gain first and then writes each once, and only where it changes:
-   * the audio thread renders whenever it likes, and a mix written in steps (all to 0, then
-   * two of them) can be caught half written, as a gap of silence.
+   * Works out every layer's gain first and then writes each once, where it changes, the
+   * rising ones before the falling ones: the audio thread renders whenever it likes, and a
+   * mix caught half written (all set to 0 before two are set, or the old layer silenced
+   * before the new one sounds) plays a gap of silence.
    */
   setIntensity(normVal: number): void {
     const n = this.gains.length;
@@ -98,9 +99,11 @@ export class BackgroundIntensity {
     mix.fill(0);
     mix[k] = Math.cos((f * Math.PI) / 2);
     if (k < n - 1) mix[k + 1] = Math.cos(((1 - f) * Math.PI) / 2);
-    for (let i = 0; i < n; i++) {
-      const g = this.gains[i];
-      if (g && g.gain.value !== mix[i]) g.gain.value = mix[i];
+    for (const rising of [true, false]) {
+      for (let i = 0; i < n; i++) {
+        const g = this.gains[i];
+        if (g && (rising ? mix[i] > g.gain.value : mix[i] < g.gain.value)) g.gain.value = mix[i];
+      }
     }
   }
 }

@@ -84,25 +84,27 @@ describe('the layered music player', () => {
 });
 
 describe('the layered music player as the audio thread hears it', () => {
-  it("writes each layer's gain at most once per change and never through a transient 0", () => {
-    const music = new BackgroundIntensity(fake(), new RecordingMixer());
+  it("writes each layer's gain at most once per change and never leaves the mix silent between writes", () => {
+    const mixer = new RecordingMixer();
+    const music = new BackgroundIntensity(fake(), mixer);
     music.playPause();
     const params = music.gains.map((g) => (g as RecordedGain).gain);
-    // Every change of a glide, the rests at 0, 0.5 and 1 and the jumps between them.
-    const path = [0, 0.1, 0.25, 0.5, 0.5, 0.6, 0.75, 1, 1, 0.5, 0, 1, 0.3];
+    // Every change of a glide, the rests at 0, 0.5 and 1, and the jumps between them that a
+    // pause and its end make.
+    const path = [0, 0.1, 0.25, 0.5, 0.5, 0.6, 0.75, 1, 1, 0.5, 0, 1, 0, 0.5, 0.3];
     for (const v of path) {
-      const before = params.map((p) => p.writes.length);
+      // The mix as the audio thread would find it after each single write.
+      const heard = params.map((p) => p.value);
+      const from = mixer.writes.length;
       music.setIntensity(v);
+      const written = mixer.writes.slice(from);
       params.forEach((p, i) => {
-        const added = p.writes.slice(before[i]);
-        expect(added.length, `layer ${i} at ${v}`).toBeLessThanOrEqual(1);
-        // A layer that ends up sounding was never set to silence on the way there.
-        if (p.value > 0)
-          expect(
-            added.every((w) => w > 0),
-            `layer ${i} at ${v}`,
-          ).toBe(true);
+        expect(written.filter((w) => w.param === p).length, `layer ${i} at ${v}`).toBeLessThanOrEqual(1);
       });
+      for (const w of written) {
+        heard[params.indexOf(w.param)] = w.value;
+        expect(Math.max(...heard), `a write on the way to ${v}`).toBeGreaterThan(0.3);
+      }
       expect(params.reduce((s, p) => s + p.value ** 2, 0)).toBeCloseTo(1, 9);
     }
   });
