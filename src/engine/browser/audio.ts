@@ -11,11 +11,16 @@ export interface MixerCompressor extends MixerNode {
   readonly release: MixerParam;
 }
 
+export interface MixerShaper extends MixerNode {
+  curve: Float32Array | null;
+}
+
 /** What the page's audio needs of its context beyond mixing: its state, waking it, a limiter. */
 export interface PageAudioContext extends Mixer {
   readonly state: string;
   resume(): Promise<void>;
   createDynamicsCompressor(): MixerCompressor;
+  createWaveShaper(): MixerShaper;
 }
 
 /**
@@ -25,7 +30,25 @@ export interface PageAudioContext extends Mixer {
  * compressor looks a few milliseconds ahead and adds back part of what it takes off
  * (its make-up gain, about 3 dB here), so quiet passages come out a little louder.
  */
-export const LIMITER = { threshold: -6, knee: 6, ratio: 20, attack: 0.002, release: 0.15 } as const;
+export const LIMITER = { threshold: -6, knee: 6, ratio: 20, attack: 0.001, release: 0.15 } as const;
+
+/**
+ * The last stage, after the limiter: a compressor lets the first milliseconds of a sudden
+ * burst through before it acts, so what still comes out above 0.8 is bent softly under full
+ * scale. Its input is halved before it and the curve doubles it back, so it passes up to
+ * twice full scale (+6 dB) smoothly; beyond that it holds at its top, just under 1.
+ */
+export function softClipCurve(points = 2049): Float32Array {
+  const knee = 0.8;
+  const room = 0.19;
+  const curve = new Float32Array(points);
+  for (let i = 0; i < points; i++) {
+    const x = 2 * ((2 * i) / (points - 1) - 1);
+    const a = Math.abs(x);
+    curve[i] = Math.sign(x) * (a <= knee ? a : knee + room * Math.tanh((a - knee) / room));
+  }
+  return curve;
+}
 
 // Events that count as a user gesture for starting audio: a key, a mouse press, the end
 // of a touch (a touch's pointerdown does not count, its pointerup and touchend do).
@@ -38,16 +61,23 @@ const GESTURES = ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend'
  */
 export class WebAudioOut implements AudioOut {
   readonly master: MixerGain;
+  readonly limiter: MixerCompressor;
   /** The last stage before the speakers: what the page sounds. */
-  readonly output: MixerCompressor;
+  readonly output: MixerShaper;
   /** Cue voices still sounding, with the name of the sound each plays. */
   readonly voices = new Map<MixerSource, string>();
 
   constructor(readonly context: PageAudioContext) {
     this.master = context.createGain();
-    this.output = context.createDynamicsCompressor();
-    for (const [k, v] of Object.entries(LIMITER)) this.output[k as keyof typeof LIMITER].value = v;
-    this.master.connect(this.output);
+    this.limiter = context.createDynamicsCompressor();
+    for (const [k, v] of Object.entries(LIMITER)) this.limiter[k as keyof typeof LIMITER].value = v;
+    const half = context.createGain();
+    half.gain.value = 0.5;
+    this.output = context.createWaveShaper();
+    this.output.curve = softClipCurve();
+    this.master.connect(this.limiter);
+    this.limiter.connect(half);
+    half.connect(this.output);
     this.output.connect(context.destination);
   }
 

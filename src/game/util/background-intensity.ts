@@ -23,6 +23,11 @@ export class BackgroundIntensity {
   readonly fades: (MixerGain | null)[];
   playing = false;
   private readonly mix: number[];
+  /**
+   * The gain last written to each layer's stage. A browser's gain reads back what its audio
+   * thread last rendered, not what was just written, so the mix keeps its own account.
+   */
+  private readonly written: number[];
 
   constructor(
     readonly buffers: readonly (AudioBuffer | null)[],
@@ -32,6 +37,7 @@ export class BackgroundIntensity {
     this.gains = buffers.map(() => null);
     this.fades = buffers.map(() => null);
     this.mix = buffers.map(() => 0);
+    this.written = buffers.map(() => 1);
   }
 
   /** Starts every layer at one clock time just ahead, at intensity 0, or stops them all at once. */
@@ -80,6 +86,7 @@ export class BackgroundIntensity {
     this.sources[index] = source;
     this.gains[index] = gain;
     this.fades[index] = fade;
+    this.written[index] = gain.gain.value;
     source.start(targetTime);
   }
 
@@ -102,7 +109,10 @@ export class BackgroundIntensity {
     for (const rising of [true, false]) {
       for (let i = 0; i < n; i++) {
         const g = this.gains[i];
-        if (g && (rising ? mix[i] > g.gain.value : mix[i] < g.gain.value)) g.gain.value = mix[i];
+        const was = this.written[i];
+        if (!g || (rising ? mix[i] <= was : mix[i] >= was)) continue;
+        g.gain.value = mix[i];
+        this.written[i] = mix[i];
       }
     }
   }
