@@ -73,7 +73,9 @@ try {
     else if (r < 0.75)
       await page.evaluate((up) => {
         const w = (window as any).quendral.world;
-        w.global[5] = w.prevTotalBelief + (up ? 10 : -10);
+        // The tribes save the total before each change of their own, so the saved total is
+        // the one to move for the music to hear a difference.
+        w.prevTotalBelief = w.global[5] + (up ? -10 : 10);
       }, rnd() < 0.5);
     layers.push(
       await page.evaluate(
