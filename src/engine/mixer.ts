@@ -6,6 +6,11 @@ import { now } from './clock';
 
 export interface MixerParam {
   value: number;
+  /** Scheduled changes on the mixer clock, rendered sample by sample by the audio thread. */
+  setValueAtTime(value: number, time: number): unknown;
+  linearRampToValueAtTime(value: number, time: number): unknown;
+  /** Drops every scheduled change at or after `time`. */
+  cancelScheduledValues(time: number): unknown;
 }
 
 export interface MixerNode {
@@ -55,14 +60,82 @@ class RecordedNode implements MixerNode {
   }
 }
 
+/** A step of a recorded param: a plain write of `value`, or a change scheduled at `time`. */
+export interface ParamEvent {
+  kind: 'value' | 'set' | 'ramp';
+  value: number;
+  time?: number;
+}
+
+/**
+ * A gain value as the audio thread sees it: every write is kept in order, since the thread
+ * may render between two writes of one change and would then play the first alone.
+ */
+export class RecordedParam implements MixerParam {
+  readonly events: ParamEvent[] = [];
+  private current: number;
+  /** `log` hears every plain write, so a test can follow several params in the order written. */
+  constructor(
+    initial: number,
+    private readonly log?: (param: RecordedParam, value: number) => void,
+  ) {
+    this.current = initial;
+  }
+  get value(): number {
+    return this.current;
+  }
+  set value(v: number) {
+    this.current = v;
+    this.events.push({ kind: 'value', value: v });
+    this.log?.(this, v);
+  }
+  setValueAtTime(value: number, time: number): this {
+    this.events.push({ kind: 'set', value, time });
+    return this;
+  }
+  linearRampToValueAtTime(value: number, time: number): this {
+    this.events.push({ kind: 'ramp', value, time });
+    return this;
+  }
+  cancelScheduledValues(time: number): this {
+    for (let i = this.events.length - 1; i >= 0; i--) {
+      const e = this.events[i];
+      if (e.kind !== 'value' && e.time! >= time) this.events.splice(i, 1);
+    }
+    return this;
+  }
+  /** Plain writes only, in order. */
+  get writes(): number[] {
+    return this.events.filter((e) => e.kind === 'value').map((e) => e.value);
+  }
+  /** The value the scheduled changes give at mixer time `t` (plain writes aside). */
+  scheduledAt(t: number, before = 1): number {
+    let v = before;
+    let from = { time: -Infinity, value: before };
+    for (const e of this.events) {
+      if (e.kind === 'value') continue;
+      const time = e.time!;
+      if (time <= t) {
+        v = e.value;
+        from = { time, value: e.value };
+      } else {
+        if (e.kind === 'ramp' && from.time > -Infinity)
+          v = from.value + ((e.value - from.value) * (t - from.time)) / (time - from.time);
+        break;
+      }
+    }
+    return v;
+  }
+}
+
 export class RecordedGain extends RecordedNode implements MixerGain {
-  readonly gain = { value: 1 };
+  readonly gain = new RecordedParam(1, (param, value) => this.mixer.writes.push({ param, value }));
 }
 
 export class RecordedSource extends RecordedNode implements MixerSource {
   buffer: AudioBuffer | null = null;
   loop = false;
-  readonly playbackRate = { value: 1 };
+  readonly playbackRate = new RecordedParam(1);
   onended: ((this: any, ev: any) => unknown) | null = null;
   startedAt: number | null = null;
   offset = 0;
@@ -107,6 +180,8 @@ export class RecordingMixer implements SubMixer {
   closed = false;
   readonly connected = new Set<MixerNode>();
   readonly sources: RecordedSource[] = [];
+  /** Every plain write of a gain, in the order written. */
+  readonly writes: { param: RecordedParam; value: number }[] = [];
   readonly destination: MixerNode;
   private readonly born: number;
 

@@ -1,7 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { CUE } from '../../src/game/presentation/audio-controller';
 import { MUSIC } from '../../tools/assets/gen/index';
 import { RATE } from '../../tools/assets/gen/synth';
+import { startTap, stopTap } from './audio-tap';
 import { launch, openGame } from './browser';
 
 const LAYERS: [string, string][] = [
@@ -51,7 +53,7 @@ describe('the sound in the browser', () => {
   let page: Page;
   let log: { errors: string[] };
   beforeAll(async () => {
-    browser = await launch();
+    browser = await launch(['--autoplay-policy=no-user-gesture-required']);
     ({ page, log } = await openGame(browser, inject('baseUrl')));
   });
   afterAll(async () => {
@@ -143,5 +145,121 @@ describe('the sound in the browser', () => {
       timeout: 10000,
     });
     expect(log.errors).toEqual([]);
+  });
+
+  /** Holds the music controller still, so a test sets the mix itself; `release` lets it go on. */
+  const holdController = (hold: boolean) =>
+    page.evaluate((h) => {
+      const c = (window as any).quendral.app.root.findByName('Rv1-stable').script.get('AudioController');
+      if (h) c.update = () => {};
+      else delete c.update;
+    }, hold);
+  const music = (fn: string, ...args: unknown[]) =>
+    page.evaluate(
+      ([f, a]) => {
+        const c = (window as any).quendral.app.root.findByName('Rv1-stable').script.get('AudioController');
+        return c.backgroundmusic[f as string](...(a as unknown[]));
+      },
+      [fn, args] as const,
+    );
+  const playing = () =>
+    page.evaluate(
+      () =>
+        (window as any).quendral.app.root.findByName('Rv1-stable').script.get('AudioController')
+          .backgroundmusic.playing as boolean,
+    );
+  const noVoices = () =>
+    page.waitForFunction(() => (window as any).quendral.app.audio.voices.size === 0, null, {
+      timeout: 10000,
+    });
+
+  it("decodes every sound with headroom, at the page's own rate", async () => {
+    const peaks = await page.evaluate(() => {
+      const app = (window as any).quendral.app;
+      const out: Record<string, number> = {};
+      for (const a of app.assets.list) {
+        const b = a.type === 'audio' ? (a.resource?.buffer as AudioBuffer | undefined) : undefined;
+        if (!b) continue;
+        let p = 0;
+        for (let c = 0; c < b.numberOfChannels; c++)
+          for (const v of b.getChannelData(c)) p = Math.max(p, Math.abs(v));
+        out[a.name] = 20 * Math.log10(p);
+      }
+      return out;
+    });
+    expect(Object.keys(peaks).length).toBeGreaterThanOrEqual(11);
+    for (const [name, db] of Object.entries(peaks)) expect(db, name).toBeLessThanOrEqual(-1);
+  });
+
+  it('starts the music with a fade from silence, not a click', async () => {
+    await holdController(true);
+    try {
+      if (await playing()) await music('playPause');
+      await noVoices();
+      await new Promise((r) => setTimeout(r, 200));
+      await startTap(page);
+      // The first touch's start: the low-belief layer alone, whose loop begins well off zero.
+      await music('playPause');
+      await new Promise((r) => setTimeout(r, 500));
+      const rec = await stopTap(page);
+      expect(rec.onset).not.toBeNull();
+      const ms = Math.round(rec.rate / 1000);
+      const first = rec.head.slice(0, ms);
+      expect(Math.max(...first.map(Math.abs))).toBeLessThan(0.02);
+      // And it does reach the music's level within the fade.
+      expect(Math.max(...rec.head.slice(15 * ms).map(Math.abs))).toBeGreaterThan(0.02);
+    } finally {
+      await holdController(false);
+    }
+  });
+
+  it('never drops out while the mix changes every frame under load', async () => {
+    if (!(await playing())) await music('playPause');
+    await startTap(page);
+    // Frames of 40 ms spent gliding the mix back and forth as fast as it goes, resting at
+    // the middle layer on the way, as many slow frames under a glide would, for five seconds.
+    // A mix written in steps is caught half written here within a second.
+    await page.evaluate(async () => {
+      const c = (window as any).quendral.app.root.findByName('Rv1-stable').script.get('AudioController');
+      const end = performance.now() + 5000;
+      let k = 0;
+      while (performance.now() < end) {
+        const until = performance.now() + 40;
+        while (performance.now() < until) {
+          const u = (k++ % 2000) / 1000;
+          const v = Math.round((u < 1 ? u : 2 - u) * 1000) / 1000;
+          c.backgroundmusic.setIntensity(v < 0.45 || v > 0.55 ? v : 0.5);
+        }
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+    });
+    const rec = await stopTap(page);
+    expect(rec.seconds).toBeGreaterThan(4);
+    expect(rec.onset).not.toBeNull();
+    expect(rec.silences).toEqual([]);
+  });
+
+  it('lets no storm or cue over the loudest layer reach full scale', async () => {
+    await holdController(true);
+    try {
+      if (!(await playing())) await music('playPause');
+      await music('setIntensity', 0);
+      await startTap(page);
+      // Every cue at once over the low-belief layer, twice, the second a storm in the first.
+      for (let round = 0; round < 2; round++) {
+        await page.evaluate((names) => {
+          const root = (window as any).quendral.app.root.findByName('Rv1-stable');
+          for (const n of names) root.sound.play(n);
+        }, Object.values(CUE));
+        await new Promise((r) => setTimeout(r, 700));
+      }
+      await noVoices();
+      const rec = await stopTap(page);
+      expect(rec.peak).toBeGreaterThan(0.3);
+      expect(rec.fullScale).toBe(0);
+      expect(rec.peak).toBeLessThan(1);
+    } finally {
+      await holdController(false);
+    }
   });
 });

@@ -1,9 +1,11 @@
 // Writes every asset file of the registry under public/files/assets/<id>/1/ and the
 // application configuration public/config.json. Deterministic: the same code writes the
-// same bytes.
+// same bytes. Then it decodes every sound it wrote, as the page will, and fails if one
+// peaks above HEADROOM_DB once decoded.
 import { createHash } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { decodedPeaks, HEADROOM_DB } from './decode';
 import { generators } from './gen/index';
 import { REGISTRY } from './registry';
 
@@ -116,6 +118,23 @@ async function main(): Promise<void> {
   console.log(
     `wrote ${REGISTRY.length} registry entries, ${made.size} files${missing ? `, ${missing} missing` : ''}`,
   );
+  const sounds = new Map<string, Uint8Array>();
+  for (const item of REGISTRY) {
+    const bytes = item.file && made.get(item.file.gen);
+    if (item.type === 'audio' && bytes) sounds.set(item.file!.gen, bytes);
+  }
+  const peaks = await decodedPeaks(sounds);
+  if (!peaks) return;
+  const over = [...peaks].filter(([, db]) => db > HEADROOM_DB);
+  const [loudest, top] = [...peaks].reduce((a, b) => (b[1] > a[1] ? b : a));
+  console.log(`decoded ${peaks.size} sounds: the loudest peak is ${top.toFixed(2)} dBFS (${loudest})`);
+  if (over.length) {
+    for (const [gen, db] of over)
+      console.error(
+        `${gen} decodes to a peak of ${db.toFixed(2)} dBFS, over ${HEADROOM_DB} dBFS: give it headroom`,
+      );
+    process.exitCode = 1;
+  }
 }
 
 await main();

@@ -1,11 +1,14 @@
 // Listens to the generated music and cues by numbers, for whoever changes them:
 //   npx tsx tools/assets/listen.ts [music|cues]
-// prints per sound its length, heard and plain loudness, peak and crest factor, spectral
-// centroid and flatness, onsets per second, the best-fitting key, the share of energy per
-// band and a coarse loudness contour; for music also the jump at the loop's seam against
-// the 99.9th percentile of the steps inside it.
-import { CUES, MUSIC } from './gen/index';
-import { heardRms, RATE } from './gen/synth';
+// prints per sound its length, loudness (LUFS), heard and plain level, peak and crest
+// factor, the peak of its file once decoded as the page decodes it, spectral centroid and
+// flatness, onsets per second, the best-fitting key, the share of energy per band and a
+// coarse loudness contour; for music also the jump at the loop's seam against the 99.9th
+// percentile of the steps inside it. It ends with how far the layers' loudness spreads
+// and the loudest decoded peak, against what the mix needs.
+import { BrowserDecoder, HEADROOM_DB } from './decode';
+import { CUES, generators, MUSIC } from './gen/index';
+import { heardRms, loudness, RATE } from './gen/synth';
 
 const N = 4096;
 
@@ -72,7 +75,7 @@ function correlation(a: number[], b: number[]): number {
   return ab / Math.sqrt(aa * bb);
 }
 
-function report(name: string, x: Float32Array, loop: boolean): void {
+function report(name: string, x: Float32Array, loop: boolean, decodedPeak: number | null): void {
   const n = x.length;
   let ss = 0;
   let pk = 0;
@@ -143,7 +146,8 @@ function report(name: string, x: Float32Array, loop: boolean): void {
   }
   const dB = (v: number) => (20 * Math.log10(v)).toFixed(1);
   console.log(
-    `${name.padEnd(17)} ${(n / RATE).toFixed(2)} s heard ${dB(heardRms(x))} dB rms ${dB(rms)} dB peak ${dB(pk)} dB` +
+    `${name.padEnd(17)} ${(n / RATE).toFixed(2)} s loudness ${loudness(x).toFixed(1)} LUFS heard ${dB(heardRms(x))} dB` +
+      ` rms ${dB(rms)} dB peak ${dB(pk)} dB decoded peak ${decodedPeak === null ? '?' : dB(decodedPeak)} dBFS` +
       ` crest ${(pk / rms).toFixed(1)} centroid ${Math.round(centroid / total)} Hz flatness ${flatness.toFixed(3)}` +
       ` onsets/s ${(onsets / (n / RATE)).toFixed(1)} key ${key.name} (${key.r.toFixed(2)})${seam}`,
   );
@@ -153,5 +157,33 @@ function report(name: string, x: Float32Array, loop: boolean): void {
 }
 
 const which = process.argv[2] ?? 'all';
-if (which !== 'cues') for (const [k, make] of Object.entries(MUSIC)) report(k, make(), true);
-if (which !== 'music') for (const [k, make] of Object.entries(CUES)) report(k, make(), false);
+const decoder = await BrowserDecoder.open().catch((e: Error) => {
+  console.warn(`${e.message}: decoded peaks left out`);
+  return null;
+});
+const peaks: number[] = [];
+const layers: number[] = [];
+try {
+  for (const [k, make] of Object.entries({
+    ...(which !== 'cues' ? MUSIC : {}),
+    ...(which !== 'music' ? CUES : {}),
+  })) {
+    const x = make();
+    const decoded = decoder ? (await decoder.decode(await generators[k](), RATE)).peak : null;
+    if (decoded !== null) peaks.push(20 * Math.log10(decoded));
+    if (k in MUSIC) layers.push(loudness(x));
+    report(k, x, k in MUSIC, decoded);
+  }
+} finally {
+  await decoder?.close();
+}
+if (layers.length > 1)
+  console.log(
+    `music layers' loudness spreads over ${(Math.max(...layers) - Math.min(...layers)).toFixed(2)} LU`,
+  );
+if (peaks.length) {
+  const top = Math.max(...peaks);
+  console.log(
+    `loudest decoded peak ${top.toFixed(2)} dBFS: ${top <= HEADROOM_DB ? 'within' : 'OVER'} ${HEADROOM_DB} dBFS`,
+  );
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CUES as CUE_SOURCES, generators, MUSIC as MUSIC_SOURCES } from '../../../tools/assets/gen/index';
 import { LOOP_PAD } from '../../../tools/assets/gen/mp3';
-import { heardRms, RATE } from '../../../tools/assets/gen/synth';
+import { heardRms, loudness, MAX_PEAK, RATE } from '../../../tools/assets/gen/synth';
 
 const sources = { ...MUSIC_SOURCES, ...CUE_SOURCES };
 const made = new Map<string, Float64Array>();
@@ -72,9 +72,13 @@ describe('music layers', () => {
     const layers = await Promise.all(MUSIC.map(decode));
     expect(new Set(layers.map((l) => l.samples.length)).size).toBe(1);
     expect(layers[0].seconds).toBeCloseTo(16, 5);
-    // Levelled alike as heard, so the cross-fade by belief changes the mood and not the volume.
-    const levels = layers.map((l) => dB(heard(l.samples)));
-    expect(Math.max(...levels) - Math.min(...levels)).toBeLessThan(1.5);
+    // Levelled alike, so the cross-fade by belief changes the mood and not the volume: in
+    // loudness, in plain level (what a recording of the page measures), and within reason on
+    // small speakers that drop the bass.
+    const spread = (xs: number[]) => Math.max(...xs) - Math.min(...xs);
+    expect(spread(layers.map((l) => loudness(Float32Array.from(l.samples))))).toBeLessThan(0.5);
+    expect(spread(layers.map((l) => dB(rms(l.samples))))).toBeLessThan(2);
+    expect(spread(layers.map((l) => dB(heard(l.samples))))).toBeLessThan(5);
   });
 
   it('differ plainly in mood: dark and minor at low belief, bright and major at high belief', async () => {
@@ -103,7 +107,7 @@ describe('music layers', () => {
     const tail = rms(x, n - edge, n);
     expect(head / tail).toBeGreaterThan(0.5);
     expect(head / tail).toBeLessThan(2);
-    expect(peak(x)).toBeLessThan(0.99);
+    expect(peak(x)).toBeLessThanOrEqual(MAX_PEAK + 1e-6);
   });
 });
 
@@ -128,7 +132,8 @@ describe('cues', () => {
     expect(Math.abs(x[0])).toBeLessThan(0.01);
     expect(Math.abs(x[x.length - 1])).toBeLessThan(0.01);
     expect(rms(x)).toBeGreaterThan(0.05);
-    expect(peak(x)).toBeLessThan(0.99);
+    // Room for the encoder's noise and for resampling: the file decodes within -1 dBFS.
+    expect(peak(x)).toBeLessThanOrEqual(MAX_PEAK + 1e-6);
   });
 
   it('sound different from one another', async () => {

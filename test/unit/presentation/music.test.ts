@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type RecordedGain, type RecordedSource, RecordingMixer } from '../../../src/engine/mixer';
 import { AudioController, CUE } from '../../../src/game/presentation/audio-controller';
-import { BackgroundIntensity } from '../../../src/game/util/background-intensity';
+import { BackgroundIntensity, FADE, START_AHEAD } from '../../../src/game/util/background-intensity';
 import { GLOBAL, world } from '../../../src/game/world/state';
 import { bootHeadless, type HeadlessGame } from '../../../tools/harness';
 
@@ -56,7 +56,8 @@ describe('the layered music player', () => {
     expect(new Set(music.gains).size).toBe(3);
     sources.forEach((s, i) => {
       expect([...s.outputs]).toEqual([music.gains[i]]);
-      expect([...(music.gains[i] as RecordedGain).outputs]).toEqual([mixer.destination]);
+      expect([...(music.gains[i] as RecordedGain).outputs]).toEqual([music.fades[i]]);
+      expect([...(music.fades[i] as RecordedGain).outputs]).toEqual([mixer.destination]);
     });
     gainsOf(music).forEach((g, i) => {
       expect(g).toBeCloseTo([1, 0, 0][i], 12);
@@ -74,9 +75,73 @@ describe('the layered music player', () => {
     for (let i = 0; i < 200; i++) music.playPause();
     music.playPause();
     expect(music.playing).toBe(true);
+    // What the browser does when each stopped source reaches its stop time.
+    for (const s of mixer.sources) if (s.stoppedAt !== null) s.end();
     expect(music.sources.some((s) => first.includes(s as RecordedSource))).toBe(false);
-    // Only the sounding chains are still wired: three sources and three gains.
-    expect(mixer.connected.size).toBe(6);
+    // Only the sounding chains are still wired: three sources, three gains, three fades.
+    expect(mixer.connected.size).toBe(9);
+  });
+});
+
+describe('the layered music player as the audio thread hears it', () => {
+  it("writes each layer's gain at most once per change and never leaves the mix silent between writes", () => {
+    const mixer = new RecordingMixer();
+    const music = new BackgroundIntensity(fake(), mixer);
+    music.playPause();
+    const params = music.gains.map((g) => (g as RecordedGain).gain);
+    // Every change of a glide, the rests at 0, 0.5 and 1, and the jumps between them that a
+    // pause and its end make.
+    const path = [0, 0.1, 0.25, 0.5, 0.5, 0.6, 0.75, 1, 1, 0.5, 0, 1, 0, 0.5, 0.3];
+    for (const v of path) {
+      // The mix as the audio thread would find it after each single write.
+      const heard = params.map((p) => p.value);
+      const from = mixer.writes.length;
+      music.setIntensity(v);
+      const written = mixer.writes.slice(from);
+      params.forEach((p, i) => {
+        expect(written.filter((w) => w.param === p).length, `layer ${i} at ${v}`).toBeLessThanOrEqual(1);
+      });
+      for (const w of written) {
+        heard[params.indexOf(w.param)] = w.value;
+        expect(Math.max(...heard), `a write on the way to ${v}`).toBeGreaterThan(0.3);
+      }
+      expect(params.reduce((s, p) => s + p.value ** 2, 0)).toBeCloseTo(1, 9);
+    }
+  });
+
+  it('fades each new chain in from its start and out at a stop, on a stage apart from the mix', () => {
+    let ms = 0;
+    const mixer = new RecordingMixer(() => ms);
+    const music = new BackgroundIntensity(fake(), mixer);
+    music.playPause();
+    const at = START_AHEAD;
+    for (const [i, f] of music.fades.entries()) {
+      const fade = (f as RecordedGain).gain;
+      expect(fade.scheduledAt(at - 0.001), `layer ${i}`).toBe(1); // before the start nothing plays
+      expect(fade.scheduledAt(at)).toBe(0);
+      expect(fade.scheduledAt(at + FADE / 2)).toBeCloseTo(0.5, 9);
+      expect(fade.scheduledAt(at + FADE)).toBe(1);
+      expect(fade.writes).toEqual([]);
+    }
+    // The fade leaves the timing and the mix as they were.
+    expect((music.sources as RecordedSource[]).map((s) => s.startedAt)).toEqual([at, at, at]);
+    music.setIntensity(0.5);
+    expect(gainsOf(music).map((g) => Math.round(g! * 1e9) / 1e9)).toEqual([0, 1, 0]);
+    ms = 5000;
+    const sources = [...music.sources] as RecordedSource[];
+    music.playPause();
+    for (const [i, f] of music.fades.entries()) {
+      const fade = (f as RecordedGain).gain;
+      expect(fade.scheduledAt(5), `layer ${i}`).toBe(1);
+      expect(fade.scheduledAt(5 + FADE / 2)).toBeCloseTo(0.5, 9);
+      expect(fade.scheduledAt(5 + FADE)).toBe(0);
+      expect(sources[i].stoppedAt).toBeCloseTo(5 + FADE, 9);
+    }
+    expect(gainsOf(music).map((g) => Math.round(g! * 1e9) / 1e9)).toEqual([0, 1, 0]);
+    // The chains stay wired until they have faded out and ended.
+    expect(mixer.connected.size).toBe(9);
+    for (const s of sources) s.end();
+    expect(mixer.connected.size).toBe(0);
   });
 });
 
@@ -185,7 +250,7 @@ describe('the music controller', () => {
       expect(c.musicLayer >= 0 && c.musicLayer <= 1).toBe(true);
     }
     expect(mixer.created).toBe(made);
-    expect(mixer.connected.size).toBe(6);
+    expect(mixer.connected.size).toBe(9);
   });
 
   it('under the shell stays silent until the first touch starts it', async () => {

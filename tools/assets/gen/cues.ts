@@ -5,6 +5,7 @@ import {
   addVoice,
   apply,
   type Buf,
+  bandLimit,
   bandPass,
   bellPartials,
   brown,
@@ -63,7 +64,7 @@ export function prayer(): Buf {
   const out = buffer(2.6);
   for (const n of [48, 55, 60, 64, 67]) sing(out, n, 0.02, 2.2, n < 50 ? 0.12 : 0.09);
   reverb(out, 0.5, 0.85, 0.35);
-  return level(fadeEnds(out, 0.01, 0.25), CUE_RMS);
+  return level(bandLimit(fadeEnds(out, 0.01, 0.25)), CUE_RMS);
 }
 
 /** Chimes running up a major chord, with a shimmer. */
@@ -92,7 +93,7 @@ export function praise(): Buf {
   });
   echo(out, 0.16, 0.25, 0.3);
   reverb(out, 0.3);
-  return level(fadeEnds(out, 0.002, 0.2), CUE_RMS);
+  return level(bandLimit(fadeEnds(out, 0.002, 0.2)), CUE_RMS);
 }
 
 /** Low voices barking a rhythmic "ho! ha! ho! haaa", each shout on a stamp. */
@@ -127,7 +128,7 @@ export function angryChant(): Buf {
   saturate(out, 2.4);
   apply(out, onePoleLow(2600));
   reverb(out, 0.2, 0.7);
-  return level(fadeEnds(out, 0.003, 0.15), CUE_RMS);
+  return level(bandLimit(fadeEnds(out, 0.003, 0.15)), CUE_RMS);
 }
 
 /** A low, rough growl sinking in pitch, with a tritone underneath, in a cavern. */
@@ -181,7 +182,7 @@ export function statueDemon(): Buf {
   saturate(out, 2);
   apply(out, onePoleLow(1800));
   reverb(out, 0.5, 0.88, 0.5);
-  return level(fadeEnds(out, 0.01, 0.3), CUE_RMS);
+  return level(bandLimit(fadeEnds(out, 0.01, 0.3)), CUE_RMS);
 }
 
 /** A deep drum struck once, then the roar and crackle of a fire taking hold. */
@@ -224,7 +225,7 @@ export function sacrifice(): Buf {
     mixInto(out, pop, 0.4 + rnd() * 0.9, t);
   }
   reverb(out, 0.2);
-  return level(fadeEnds(out, 0.001, 0.35), CUE_RMS);
+  return level(bandLimit(fadeEnds(out, 0.001, 0.35)), CUE_RMS);
 }
 
 /** A sharp crack and a long rolling rumble. */
@@ -260,7 +261,7 @@ export function thunder(): Buf {
   // Squeeze the crack's peaks so the roll can be as loud as the other cues.
   level(out, 1, 1);
   saturate(out, 3);
-  return level(fadeEnds(out, 0.002, 0.6), CUE_RMS);
+  return level(bandLimit(fadeEnds(out, 0.002, 0.6), 6000), CUE_RMS);
 }
 
 /** Gusting, whistling wind. */
@@ -283,7 +284,7 @@ export function blizzard(): Buf {
     out[i] = body(x, centre) * (0.4 + 0.6 * g) + whistle(x, 1700 + 900 * g) * 0.6 * g * g + low(x) * 0.35;
     out[i] *= Math.min(1, t / 0.6);
   }
-  return level(fadeEnds(out, 0.01, 1.1), CUE_RMS * 0.9);
+  return level(bandLimit(fadeEnds(out, 0.01, 1.1)), CUE_RMS * 0.9);
 }
 
 /** Sizzling crackle over a wavering, heat-haze tone. */
@@ -320,5 +321,5 @@ export function hot(): Buf {
   }
   // The haze: a slow tremolo over everything.
   for (let i = 0; i < out.length; i++) out[i] *= 0.8 + 0.2 * Math.sin((2 * Math.PI * 6 * i) / RATE);
-  return level(fadeEnds(out, 0.05, 0.5), CUE_RMS * 0.85);
+  return level(bandLimit(fadeEnds(out, 0.05, 0.5)), CUE_RMS * 0.85);
 }

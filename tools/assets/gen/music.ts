@@ -17,7 +17,7 @@ import {
   buffer,
   echo,
   hollowPartials,
-  level,
+  levelLoudness,
   loopable,
   loopFreq,
   midi,
@@ -31,8 +31,8 @@ import {
 
 export const LOOP_SECONDS = 16;
 const CHORD = 4;
-/** Heard loudness of every layer (see `heardRms`), so the cross-fade changes the mood, not the volume. */
-const LAYER_RMS = 0.07;
+/** Loudness of every layer (see `loudness`), so the cross-fade changes the mood, not the volume. */
+const LAYER_LUFS = -23;
 
 /** Pad notes per chord (MIDI), bass note and the major triad the belief layer arpeggiates. */
 const CHORDS = [
@@ -82,8 +82,8 @@ const LAMENT: [number, number, number][] = [
 export function disbelief(): Buf {
   const out = buffer(LOOP_SECONDS);
   const tone = hollowPartials(8, 5);
-  drone(out, 55, tone, swell(1, 0.25, 0.38));
-  drone(out, 55.0625, tone, swell(2, 0.12, 0.22, 1));
+  drone(out, 55, tone, swell(1, 0.17, 0.26));
+  drone(out, 55.0625, tone, swell(2, 0.08, 0.15, 1));
   drone(out, midi(40 + 12), hollowPartials(6, 4), swell(1, 0.2, 0.38, Math.PI));
   drone(out, 110, hollowPartials(5, 3), swell(4, 0.08, 0.18));
   // The minor third under Am and C, the dark sixth under F, the minor third of E under Em.
@@ -150,10 +150,10 @@ export function disbelief(): Buf {
   const rumble = brown(out.length + seconds(1), prng(0xd15b));
   apply(rumble, onePoleLow(140));
   const rumbleLoop = loopable(rumble, 1);
-  for (let i = 0; i < out.length; i++) out[i] += rumbleLoop[i] * 0.25 * swell(2, 0.3, 1)(i / RATE);
+  for (let i = 0; i < out.length; i++) out[i] += rumbleLoop[i] * 0.12 * swell(2, 0.3, 1)(i / RATE);
   apply(out, onePoleLow(2200), true);
   reverb(out, 0.45, 0.84, 0.4, true);
-  return level(out, LAYER_RMS);
+  return levelLoudness(out, LAYER_LUFS);
 }
 
 export function ambient(): Buf {
@@ -198,7 +198,7 @@ export function ambient(): Buf {
   });
   apply(out, onePoleLow(1900), true);
   reverb(out, 0.4, 0.82, 0.35, true);
-  return level(out, LAYER_RMS);
+  return levelLoudness(out, LAYER_LUFS);
 }
 
 const ARP = [0, 1, 2, 3, 4, 3, 2, 1, 0, 2, 1, 3, 2, 4, 3, 2];
@@ -258,5 +258,5 @@ export function belief(): Buf {
   });
   echo(out, 0.375, 0.3, 0.35, true);
   reverb(out, 0.3, 0.78, 0.3, true);
-  return level(out, LAYER_RMS);
+  return levelLoudness(out, LAYER_LUFS);
 }

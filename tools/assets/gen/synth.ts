@@ -267,12 +267,104 @@ export function heardRms(b: Buf): number {
   return rms(x);
 }
 
+/** A biquad section run over a buffer in place (direct form I). */
+function biquad(b: Buf, [b0, b1, b2]: number[], [a1, a2]: number[]): Buf {
+  let x1 = 0;
+  let x2 = 0;
+  let y1 = 0;
+  let y2 = 0;
+  for (let i = 0; i < b.length; i++) {
+    const x = b[i];
+    const y = b0 * x + b1 * x1 + b2 * x2 - a1 * y1 - a2 * y2;
+    x2 = x1;
+    x1 = x;
+    y2 = y1;
+    y1 = y;
+    b[i] = y;
+  }
+  return b;
+}
+
+/**
+ * Cuts what lies near the top of the band (24 dB/octave above `cutoff`). A sound with
+ * strong content there peaks far between its samples once a page resamples it to its own
+ * rate, so a one-shot is band-limited before its peak is measured and capped.
+ */
+export function bandLimit(b: Buf, cutoff = 8000): Buf {
+  const w = (2 * Math.PI * cutoff) / RATE;
+  const alpha = Math.sin(w) / (2 * Math.SQRT1_2);
+  const a0 = 1 + alpha;
+  const c = Math.cos(w);
+  const num = [(1 - c) / 2 / a0, (1 - c) / a0, (1 - c) / 2 / a0];
+  const den = [(-2 * c) / a0, (1 - alpha) / a0];
+  return biquad(biquad(b, num, den), num, den);
+}
+
+/**
+ * Loudness in LUFS as broadcast meters take it (K-weighted: a high shelf of +4 dB above
+ * about 1.7 kHz and a cut below about 40 Hz, then the mean square over 400 ms blocks,
+ * gated at -70 LUFS and 10 LU under the ungated mean). Unlike `heardRms` it counts the
+ * bass a player hears on headphones or good speakers, so layers that cross-fade are
+ * levelled by it.
+ */
+export function loudness(b: Buf, rate = RATE): number {
+  const x = Float64Array.from(b) as unknown as Buf;
+  // The shelf and the cut from their analog prototypes, at this rate.
+  let K = Math.tan((Math.PI * 1681.974450955533) / rate);
+  const vh = 10 ** (3.999843853973347 / 20);
+  const vb = vh ** 0.4996667741545416;
+  let q = 0.7071752369554196;
+  let a0 = 1 + K / q + K * K;
+  biquad(
+    x,
+    [(vh + (vb * K) / q + K * K) / a0, (2 * (K * K - vh)) / a0, (vh - (vb * K) / q + K * K) / a0],
+    [(2 * (K * K - 1)) / a0, (1 - K / q + K * K) / a0],
+  );
+  K = Math.tan((Math.PI * 38.13547087602444) / rate);
+  q = 0.5003270373238773;
+  a0 = 1 + K / q + K * K;
+  biquad(x, [1, -2, 1], [(2 * (K * K - 1)) / a0, (1 - K / q + K * K) / a0]);
+  const block = Math.round(0.4 * rate);
+  const hop = Math.round(0.1 * rate);
+  const powers: number[] = [];
+  for (let o = 0; o + block <= x.length; o += hop) {
+    let s = 0;
+    for (let i = o; i < o + block; i++) s += x[i] * x[i];
+    powers.push(s / block);
+  }
+  // A sound shorter than one block is one block of its own length.
+  if (powers.length === 0) powers.push(x.reduce((s, v) => s + v * v, 0) / (x.length || 1));
+  const lufs = (p: number) => -0.691 + 10 * Math.log10(p);
+  const mean = (ps: number[]) => ps.reduce((s, p) => s + p, 0) / (ps.length || 1);
+  const loud = powers.filter((p) => lufs(p) > -70);
+  const gate = lufs(mean(loud)) - 10;
+  const kept = loud.filter((p) => lufs(p) > gate);
+  return kept.length ? lufs(mean(kept)) : -Infinity;
+}
+
+/**
+ * The highest sample a generated sound may reach (-2.5 dBFS). The files must decode to at
+ * most -1 dBFS, and the encoder's noise moves a peak by up to a decibel either way: a
+ * sound made louder than this would clip once a cue and the music sound together.
+ */
+export const MAX_PEAK = 10 ** (-2.5 / 20);
+
 /** Scales to a target heard loudness (see `heardRms`), never past `maxPeak`. */
-export function level(b: Buf, targetRms: number, maxPeak = 0.89): Buf {
+export function level(b: Buf, targetRms: number, maxPeak = MAX_PEAK): Buf {
   const r = heardRms(b);
   const p = peak(b);
   if (r === 0 || p === 0) return b;
   const k = Math.min(targetRms / r, maxPeak / p);
+  for (let i = 0; i < b.length; i++) b[i] *= k;
+  return b;
+}
+
+/** Scales to a target loudness in LUFS (see `loudness`), never past `maxPeak`. */
+export function levelLoudness(b: Buf, targetLufs: number, maxPeak = MAX_PEAK): Buf {
+  const l = loudness(b);
+  const p = peak(b);
+  if (!Number.isFinite(l) || p === 0) return b;
+  const k = Math.min(10 ** ((targetLufs - l) / 20), maxPeak / p);
   for (let i = 0; i < b.length; i++) b[i] *= k;
   return b;
 }
