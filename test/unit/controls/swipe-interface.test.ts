@@ -208,6 +208,29 @@ describe('holding an area', () => {
   });
 });
 
+describe('the operations the tutorial drives', () => {
+  it.each(AREAS.map((a) => [a.code]))('%s: lit, dimmed, disabled and enabled on its own', (code) => {
+    const opacities = () => AREAS.map((a) => el(`${a.code}active`).opacity);
+    const alone = (value: number) => AREAS.map((a) => (a.code === code ? value : 0));
+    swipe[`disable${code}`]();
+    expect(Object.values(swipe.areaStates()).map((a) => a.enabled)).toEqual(
+      AREAS.map((a) => a.code !== code),
+    );
+    press(code);
+    expect(swipe.areaStates()[code].held).toBe(false);
+    release(code);
+    // Lit and dimmed while disabled too.
+    swipe[`highlight${code}`]();
+    expect(opacities()).toEqual(alone(0.8));
+    swipe[`lowlight${code}`]();
+    expect(opacities()).toEqual(alone(0));
+    swipe[`enable${code}`]();
+    press(code);
+    expect(swipe.areaStates()[code]).toEqual({ enabled: true, held: true, opacity: 0.8 });
+    release(code);
+  });
+});
+
 describe('a disabled area and the first touch', () => {
   it('ignores a press and a swipe but starts the music on the first touch only', () => {
     const game0 = { enableBGM: false };

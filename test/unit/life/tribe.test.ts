@@ -117,6 +117,42 @@ describe('growth and splits', () => {
     expect(world.global[GLOBAL.BELIEF]).toBe(54 + 4);
   });
 
+  it.each([
+    ['the founding tribe', 0, true],
+    ['the founded tribe itself, before it moves there', 1, false],
+    ['a slot never used', 2, false],
+  ] as const)(
+    '%s standing on the first fitting tile keeps the founded tribe off it: %s',
+    async (_who, at, keepsOff) => {
+      f = await bootLife(4);
+      const t0 = f.tribe(0);
+      growTo(t0, 5);
+      // The shuffle the spawn is about to draw: its first fitting tile, far from every tribe.
+      const live = world.seed!;
+      const copy = new seed(live.seed);
+      copy.num = live.num;
+      world.seed = copy;
+      copy.step(8191, 0, f.ico.tiles.length - 1);
+      const order = f.ico.tiles.map((_, i) => i);
+      shuffleArray(order);
+      world.seed = live;
+      const fits = (t: Tile) => t.isPathable && Math.abs(t.latitude) < 45 && !t.hasTribe;
+      const home = t0.entity.getPosition().clone();
+      const far = (t: Tile, p: { x: number; y: number; z: number }) =>
+        distSq(t.center, p) >= INFLUENCE_RADIUS_SQ;
+      const first = f.ico.tiles[order.find((i) => fits(f.ico.tiles[i]) && far(f.ico.tiles[i], home))!];
+      const c = first.center;
+      const next = order.find((i) => fits(f.ico.tiles[i]) && far(f.ico.tiles[i], c));
+      world.tribes[at].setPosition(c.x, c.y, c.z);
+      t0.increasePopulation();
+      const tile = f.tribe(1).tile!;
+      if (keepsOff) {
+        expect(distSq(tile.center, c)).toBeGreaterThanOrEqual(INFLUENCE_RADIUS_SQ);
+        expect(tile.index).toBe(next);
+      } else expect(tile).toBe(first);
+    },
+  );
+
   it('never refills the slot of a dead tribe; with no slot left a split only drops to two', async () => {
     f = await bootLife(5);
     const t0 = f.tribe(0);
@@ -389,6 +425,30 @@ describe('migration', () => {
     expect(spy).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    { off: -4.9, stops: true },
+    { off: 4.9, stops: true },
+    { off: -5, stops: false },
+    { off: 5, stops: false },
+    { off: -20, stops: false },
+  ])('a tile $off from the ideal ends the migration: $stops', async ({ off, stops }) => {
+    f = await bootLife(14);
+    const t = f.tribe(0);
+    const target = t.tile!.neighbors.find((n) => !n.isOcean && !n.hasTribe)!;
+    t.isSpiteful = true;
+    t.idealTemperature = target.getTemperature();
+    t.currTileTemperature = t.idealTemperature + off;
+    t.migrate();
+    if (stops)
+      expect([t.isBusy, t.isSpiteful, t.influenceCalculationFlag, actionName(t.currentAction)]).toEqual([
+        false,
+        false,
+        true,
+        'idle',
+      ]);
+    else expect([t.isBusy, t.destinationTile, actionName(t.currentAction)]).toEqual([true, target, 'move']);
+  });
+
   it('ends at once when the temperature is within 5 of the ideal, and stays on a tie', async () => {
     f = await bootLife(14);
     const t = f.tribe(0);
@@ -424,5 +484,29 @@ describe('migration', () => {
     expect(t.tile).toBe(from);
     expect(t.entity.getPosition().distanceTo(between)).toBeLessThan(1e-9);
     expect(distSq(between, from.center)).toBeGreaterThan(0);
+  });
+});
+
+describe('standing on the tile', () => {
+  /** How far the entity's up leans from the outward direction through `p`: 1 is upright. */
+  const upright = (e: Entity, p: { x: number; y: number; z: number }) => {
+    const up = e.up;
+    return (up.x * p.x + up.y * p.y + up.z * p.z) / Math.hypot(p.x, p.y, p.z);
+  };
+
+  it('stands the tribe and its statue upright on its tile, and again on the tile it migrates to', async () => {
+    f = await bootLife(16);
+    const t = f.tribe(0);
+    f.step(1 / 60);
+    expect(upright(t.entity, t.tile!.center)).toBeCloseTo(1, 6);
+    expect(upright(t.paganStatue!, t.tile!.center)).toBeCloseTo(1, 6);
+    const to = t.tile!.neighbors.find((n) => !n.isOcean && !n.hasTribe)!;
+    t.setDestination(to);
+    f.advanceClock(6001);
+    f.step(1 / 60);
+    expect(t.tile).toBe(to);
+    f.step(1 / 60);
+    expect(upright(t.entity, to.center)).toBeCloseTo(1, 6);
+    expect(upright(t.paganStatue!, to.center)).toBeCloseTo(1, 6);
   });
 });

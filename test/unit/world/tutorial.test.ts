@@ -97,10 +97,13 @@ describe('the tutorial stages', () => {
     expect(actionOf()).toBe('prayForAnimals');
   });
 
-  it('passes the storm stage by a storm from the E key', () => {
+  it('holds the storm stage until a storm from the E key, however long the idol is worshipped', () => {
     step(60);
+    tribe.startFalseIdol();
     enter(TUT_STAGE.STORM);
     expect([state('EL').enabled, state('ER').enabled]).toEqual([true, true]);
+    step(30 * 60);
+    expect([world.tutStage, actionOf()]).toEqual([TUT_STAGE.STORM, 'worshipFalseIdol']);
     game.app.keyboard.keyDown(75);
     game.app.keyboard.keyUp(75);
     step();
