@@ -118,6 +118,33 @@ describe('the linear tutorial version of the globe', () => {
     expect(enabled(areas)).not.toContain('PL');
   });
 
+  it('walks the stages one area at a time, each passed on a lit second leaving every arrow dark', async () => {
+    const { g, tribe, areas } = await boot();
+    step();
+    const cursor = (i: number) => () => {
+      (world.ico as IcoSphere).currFaultIndex = i;
+    };
+    const praise = () => tribe.startPraise();
+    const stages: [() => void, string[]][] = [
+      [() => g.app.root.findByName('Camera')!.setEulerAngles(0, 30, 0), ['EL', 'ER']],
+      [() => tribe.startCowering(), ['PL']],
+      [cursor(0), ['AL']],
+      [praise, ['PR']],
+      [cursor(9), ['AR']],
+      [praise, ['TL']],
+      [() => (world.global[GLOBAL.TEMPERATURE] = world.globalDest[GLOBAL.TEMPERATURE] = 5), ['TR']],
+      [praise, ['AL', 'AR', 'EL', 'ER', 'PL', 'PR', 'TL', 'TR', 'WL', 'WR']],
+    ];
+    stages.forEach(([pass, after], i) => {
+      expect(world.tutStage).toBe(i);
+      world.globalTime = 100 + 2 * i + 0.1;
+      pass();
+      step();
+      expect([world.tutStage, enabled(areas)]).toEqual([i + 1, after]);
+      expect(Object.values(areas.areaStates()).every((a) => a.opacity === 0)).toBe(true);
+    });
+  });
+
   it('while paused holds the stages and the globe but still resets the tribe every frame', async () => {
     const { g, tribe } = await boot();
     step();
