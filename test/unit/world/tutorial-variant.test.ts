@@ -118,7 +118,7 @@ describe('the linear tutorial version of the globe', () => {
     expect(enabled(areas)).not.toContain('PL');
   });
 
-  it('walks the stages one area at a time, each passed on a lit second leaving every arrow dark', async () => {
+  it('walks the stages one area at a time, each blinking its own arrows until it passes, then leaving them dark', async () => {
     const { g, tribe, areas } = await boot();
     step();
     const cursor = (i: number) => () => {
@@ -135,9 +135,24 @@ describe('the linear tutorial version of the globe', () => {
       [() => (world.global[GLOBAL.TEMPERATURE] = world.globalDest[GLOBAL.TEMPERATURE] = 5), ['TR']],
       [praise, ['AL', 'AR', 'EL', 'ER', 'PL', 'PR', 'TL', 'TR', 'WL', 'WR']],
     ];
+    const blinks = ['WL WR', 'EL ER', 'PL', 'AL', 'PR', 'AR', 'TL', 'TR'];
+    const lit = () =>
+      Object.entries(areas.areaStates())
+        .filter(([, a]) => a.opacity === 0.8)
+        .map(([c]) => c)
+        .join(' ');
     stages.forEach(([pass, after], i) => {
       expect(world.tutStage).toBe(i);
+      // Not yet done: the stage holds, its arrows lit on an even second and dark on an odd one.
+      (world.ico as IcoSphere).currFaultIndex = 5;
+      if (i === 3 || i === 5 || i === 7) tribe.startCowering();
       world.globalTime = 100 + 2 * i + 0.1;
+      step();
+      expect([world.tutStage, lit()]).toEqual([i, blinks[i]]);
+      world.globalTime += 1;
+      step();
+      expect([world.tutStage, lit()]).toEqual([i, '']);
+      world.globalTime += 1;
       pass();
       step();
       expect([world.tutStage, enabled(areas)]).toEqual([i + 1, after]);
