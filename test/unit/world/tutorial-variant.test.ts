@@ -158,6 +158,9 @@ describe('the linear tutorial version of the globe', () => {
       expect([world.tutStage, enabled(areas)]).toEqual([i + 1, after]);
       expect(Object.values(areas.areaStates()).every((a) => a.opacity === 0)).toBe(true);
     });
+    // Free play: nothing blinks or moves on, and nothing goes wrong frame after frame.
+    step(10);
+    expect([world.tutStage, lit(), g.console.errors]).toEqual([8, '', 0]);
   });
 
   it('while paused holds the stages and the globe but still resets the tribe every frame', async () => {
