@@ -91,6 +91,7 @@ const actionOf = (t: Tribe) => actionName(t.currentAction);
 describe('the weather pool', () => {
   it('makes a new clone while none is disabled, reuses a disabled one, and shows its rain', async () => {
     const g = await boot();
+    expect(g.console.errors).toBe(0);
     const pool = scriptOf<Atmosphere>(g, 'Weather', 'Atmosphere');
     const first = pool.makeRain([10, 20, 30])!;
     const second = pool.makeRain([0, 0, 0])!;
