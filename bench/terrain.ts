@@ -1,8 +1,8 @@
 import { IcosahedronGeometry } from 'three';
 import { IcoSphere } from '../src/game/terrain/icosphere';
+import { dijkstras } from '../src/game/terrain/path';
 import type { Tile } from '../src/game/terrain/tile';
 import { DEBUG, debug } from '../src/game/util/debug';
-import { dijkstras } from '../src/game/util/path';
 import { bootHeadless } from '../tools/harness';
 import { median, round } from './stats';
 

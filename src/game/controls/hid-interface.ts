@@ -2,6 +2,7 @@ import { now } from '../../engine/clock';
 import type { Entity } from '../../engine/entity';
 import type { Material } from '../../engine/material';
 import { registerScript, ScriptType } from '../../engine/script';
+import type { AnimalEntity } from '../life/animal';
 import { DEBUG, debug } from '../util/debug';
 import { GLOBAL, world } from '../world/state';
 import { type StringName, StringTAPEW } from './string-tapew';
@@ -38,9 +39,6 @@ export interface AnimalList {
 export interface MigratingAnimal {
   migrateCounter?: number;
 }
-
-/** An animal entity carries its migration request itself. */
-export type AnimalEntity = Entity & { migrationFlag?: boolean };
 
 type Script<T> = ScriptType & T;
 

@@ -3,8 +3,9 @@ import { now } from '../../engine/clock';
 import type { Entity } from '../../engine/entity';
 import { random } from '../../engine/random';
 import { registerScript, ScriptType } from '../../engine/script';
+import { dijkstras } from '../terrain/path';
 import type { Tile } from '../terrain/tile';
-import { dijkstras } from '../util/path';
+import type { AnimalStats } from '../terrain/tile-stats';
 import { world } from '../world/state';
 import { faceToward, type Human, Stance } from './human';
 
@@ -13,8 +14,11 @@ export const ANIMAL_TRAVEL_TIME = 2000 / 1.5;
 
 type AnimalStep = (this: Animal, dt: number) => void;
 
-/** An animal entity carries its migration request and the tile that made it. */
-export type AnimalEntity = Entity & { migrationFlag?: boolean; tile?: Tile };
+/**
+ * An animal entity carries its migration request, the tile that made it and the stats record
+ * its population hangs on the clone.
+ */
+export type AnimalEntity = Entity & { migrationFlag?: boolean; tile?: Tile; stats?: AnimalStats };
 
 /** What an animal needs of a tribe it is sent against. */
 export interface PreyTribe {

@@ -1,10 +1,9 @@
 import type { Entity } from '../../engine/entity';
 import type { ScriptType } from '../../engine/script';
-import type { AnimalStats } from '../terrain/tile-stats';
 
-// What the tribe needs of scripts that other subsystems own. Every member is optional so a
-// scene whose script is still a placeholder takes no harm, and the call takes effect once the
-// real script lands.
+// What the tribe and the tiles need of the figure, animal, light, audio and census scripts.
+// Every member is optional so a scene whose script is still a placeholder takes no harm, and
+// the call takes effect once the real script lands.
 
 /** The figures' animation states the tribe's actions ask for. */
 export type AnimState = 'cower' | 'pray' | 'denounce' | 'praise' | 'idle' | 'walk';
@@ -15,15 +14,15 @@ export interface HumanScript {
   chooseState?(): void;
   setAnimState?(state: AnimState): void;
   killSelf?(): void;
+  /** A walking figure keeps its place when its tile moves under it. */
+  isMoving?(): boolean;
 }
 
 export interface AnimalScript {
   strength?: number;
+  start?(): void;
   attackTribe?(tribe: unknown): void;
 }
-
-/** An animal entity carries its stats record (the animal population hangs it on the clone). */
-export type AnimalEntity = Entity & { stats?: AnimalStats };
 
 export interface BeliefLightScript {
   startShineBeliefLight?(): void;

@@ -11,11 +11,11 @@ import type { IcoSphere } from '../terrain/icosphere';
 import type { Tile } from '../terrain/tile';
 import { DEBUG, debug } from '../util/debug';
 import { GLOBAL, world } from '../world/state';
+import type { AnimalEntity } from './animal';
 import type { PredicateSet } from './conditions';
 import { floodInfluence } from './influence';
 import { createRules, type Rule, runRules } from './rules';
 import {
-  type AnimalEntity,
   type AnimalScript,
   type BeliefLightScript,
   type HumanScript,

@@ -1,4 +1,6 @@
 import type { Entity } from '../../engine/entity';
+import type { AnimalEntity } from '../life/animal';
+import type { AnimalScript, HumanScript, Script } from '../life/scene-links';
 import { Queue } from '../util/queue';
 import type { Vec3 } from '../util/vector';
 import { world } from '../world/state';
@@ -19,13 +21,6 @@ interface TreePopulation {
 interface AnimalPopulation {
   makeAnimal: MakeOccupant;
 }
-interface AnimalScript {
-  start?(): void;
-}
-interface HumanScript {
-  isMoving?(): boolean;
-}
-type TileEntity = Entity & { tile?: Tile };
 
 // Search state of one spawn test. Reused between calls: a stamp per test marks the tiles it
 // visited, so nothing is cleared or allocated per tile.
@@ -116,12 +111,12 @@ export function createAnimal(tile: Tile, _temperature: number, size: number): vo
     tile.getRotationAlignedWithNormal(),
     0,
     size,
-  ) as TileEntity | null | undefined;
+  ) as AnimalEntity | null | undefined;
   if (!animal) return;
   animal.tile = tile;
   tile.animal = animal;
   tile.hasAnimal = true;
-  animal.script?.get<AnimalScript & import('../../engine/script').ScriptType>('Animal')?.start?.();
+  animal.script?.get<Script<AnimalScript>>('Animal')?.start?.();
 }
 
 /** Sets each occupant back onto the tile's (new) centre; a walking figure keeps its place. */
@@ -133,7 +128,6 @@ export function repositionOccupants(tile: Tile): void {
   if (tile.hasTribe && tile.tribe) standOn(tile.tribe as Entity, tile, normalAngles);
   if (tile.hasHuman && tile.human) {
     const figure = tile.human as Entity;
-    const human = figure.script?.get('Human') as unknown as HumanScript | undefined;
-    if (!human?.isMoving?.()) standOn(figure, tile, normalAngles);
+    if (!figure.script?.get<Script<HumanScript>>('Human')?.isMoving?.()) standOn(figure, tile, normalAngles);
   }
 }

@@ -3,12 +3,12 @@ import type { Entity } from '../../../src/engine/entity';
 import type { Material } from '../../../src/engine/material';
 import type { ScriptType } from '../../../src/engine/script';
 import {
-  type AnimalEntity,
   COLD_TINT,
   type FaultMotion,
   type HIDInterface,
   WARM_TINT,
 } from '../../../src/game/controls/hid-interface';
+import type { AnimalEntity } from '../../../src/game/life/animal';
 import { DEBUG, debug } from '../../../src/game/util/debug';
 import { GLOBAL, world } from '../../../src/game/world/state';
 import { bootHeadless, type HeadlessGame, MAIN_SCENE_FILE, readPublicJson } from '../../../tools/harness';

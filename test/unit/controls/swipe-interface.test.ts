@@ -3,8 +3,9 @@ import type { Entity } from '../../../src/engine/entity';
 import type { OverlayElement } from '../../../src/engine/overlay';
 import { AREAS, type AreaCode } from '../../../src/game/controls/arrow-areas';
 import type { SwipeInterface } from '../../../src/game/controls/swipe-interface';
+import type { Game } from '../../../src/game/shell/game';
 import { world } from '../../../src/game/world/state';
-import { bootHeadless, type HeadlessGame } from '../../../tools/harness';
+import { bootHeadless, type HeadlessGame, SHELL_SCENE_FILE } from '../../../tools/harness';
 import { deliverPointer } from '../../../tools/pointer-input';
 
 // The arrow layer of the real main scene, headless, with the string handlers and the audio
@@ -79,6 +80,10 @@ describe('the arrow layer', () => {
       'W_L WLidle WLactive',
     ]);
     expect(rows.map((r) => r[1])).toEqual(Array(5).fill('center'));
+    // The looks lay the rows out by their class.
+    expect(wrapper.children.map((row) => row.classes.join(' '))).toEqual(
+      ['T', 'A', 'P', 'E', 'W'].map((l) => `row row_${l}`),
+    );
     expect(rows[3][2]).toBe('E_R ERidle ERactive');
     expect([...el('T_L').classes]).toEqual(['left', 'T_L']);
     expect([...el('W_R').classes]).toEqual(['right', 'W_R']);
@@ -137,6 +142,7 @@ describe('holding an area', () => {
   it('steps every held area in one frame, the left ones first', () => {
     for (const a of AREAS) press(a.code);
     game.step(1 / 60);
+    expect(game.console.errors).toBe(0);
     expect(calls.map((c) => c.replace(/\(.*/, '') + (c.includes('(-1') ? 'L' : 'R'))).toEqual([
       'moving_TL',
       'moving_AL',
@@ -160,6 +166,32 @@ describe('holding an area', () => {
     release('TL');
     expect(audio.isPlaying).toBe(false);
     expect(swipe.holding_T_R).toBe(true);
+  });
+
+  it('sounds the cold cue for T left, the hot one for T right, and none for any other area', () => {
+    const heard: string[] = [];
+    audio.sound_MakeBlizzard.mockImplementation(() => heard.push('cold'));
+    audio.sound_MakeHot.mockImplementation(() => heard.push('hot'));
+    for (const a of AREAS) {
+      press(a.code);
+      release(a.code);
+      heard.push('|');
+    }
+    expect(heard.join('')).toBe(`cold|hot|${'|'.repeat(8)}`);
+  });
+
+  it.each([
+    ['a T-left release', () => release('TL'), false],
+    ['a T-right release', () => release('TR'), false],
+    ['a T-right swipe', () => swipeOn('TR', 100, 100), false],
+    ['a W release', () => release('WL'), true],
+  ])('frees the cue latch on %s: %s', (_what, end, latched) => {
+    press('TL');
+    press('TR');
+    press('WL');
+    audio.isPlaying = true;
+    end();
+    expect(audio.isPlaying).toBe(latched);
   });
 
   it("sounds the main root's cold and hot cues through one latch", () => {
@@ -208,6 +240,29 @@ describe('holding an area', () => {
   });
 });
 
+describe('the operations the tutorial drives', () => {
+  it.each(AREAS.map((a) => [a.code]))('%s: lit, dimmed, disabled and enabled on its own', (code) => {
+    const opacities = () => AREAS.map((a) => el(`${a.code}active`).opacity);
+    const alone = (value: number) => AREAS.map((a) => (a.code === code ? value : 0));
+    swipe[`disable${code}`]();
+    expect(Object.values(swipe.areaStates()).map((a) => a.enabled)).toEqual(
+      AREAS.map((a) => a.code !== code),
+    );
+    press(code);
+    expect(swipe.areaStates()[code].held).toBe(false);
+    release(code);
+    // Lit and dimmed while disabled too.
+    swipe[`highlight${code}`]();
+    expect(opacities()).toEqual(alone(0.8));
+    swipe[`lowlight${code}`]();
+    expect(opacities()).toEqual(alone(0));
+    swipe[`enable${code}`]();
+    press(code);
+    expect(swipe.areaStates()[code]).toEqual({ enabled: true, held: true, opacity: 0.8 });
+    release(code);
+  });
+});
+
 describe('a disabled area and the first touch', () => {
   it('ignores a press and a swipe but starts the music on the first touch only', () => {
     const game0 = { enableBGM: false };
@@ -229,6 +284,38 @@ describe('a disabled area and the first touch', () => {
     // A second touch, on the centre gap: the music is not touched again.
     game.app.overlay.click(swipe.swipeWrapper!.children[0].children[1]);
     expect(audio.backgroundmusic.playPause).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends later holds of an area as usual after a press it ignored while disabled', () => {
+    swipe.disableAR();
+    press('AR');
+    release('AR');
+    swipe.enableAR();
+    press('AR');
+    release('AR');
+    game.step(1 / 60);
+    expect([swipe.holding_A_R, calls]).toEqual([false, []]);
+    // Nor does the ignored press count against two fingers later.
+    const o = game.app.overlay;
+    o.press(el('A_R'), 21);
+    o.press(el('ARidle'), 22);
+    o.release(21);
+    expect(swipe.holding_A_R).toBe(true);
+    o.release(22);
+    expect(swipe.holding_A_R).toBe(false);
+  });
+
+  it('under the shell, starts the music with the first touch on the arrows', async () => {
+    game.dispose();
+    game = await bootHeadless({ scene: SHELL_SCENE_FILE, quiet: true });
+    game.step(1 / 60);
+    game.app.overlay.click(game.app.overlay.getById('start')!);
+    for (let i = 0; i < 40; i++) game.step(1 / 60);
+    const shellGame = game.app.root.children[0].script!.get<Game>('game')!;
+    const music = (world.swipeInterface as SwipeInterface).audio!.backgroundmusic as { playing?: boolean };
+    expect([shellGame.enableBGM, music.playing]).toEqual([false, false]);
+    press('WL');
+    expect([shellGame.enableBGM, music.playing]).toEqual([true, true]);
   });
 
   it('leaves the music alone without a shell', () => {

@@ -70,6 +70,56 @@ describe('trigger volumes', () => {
     expect(entered).toBe(expected);
   });
 
+  it.each([
+    ['a sphere body touching a sphere volume', 'sphere', 'sphere', 1.1, true],
+    ['a sphere body clear of a sphere volume', 'sphere', 'sphere', 1.3, false],
+    ['a box body touching a sphere volume', 'sphere', 'box', 1.2, true],
+    ['a box body clear of a sphere volume', 'sphere', 'box', 1.4, false],
+    ['a sphere body touching a box volume', 'box', 'sphere', 1.1, true],
+    ['a box body clear of a box volume', 'box', 'box', 1.4, false],
+  ] as const)('%s: %s', (_label, volumeKind, bodyKind, x, expected) => {
+    const app = new Application();
+    // Volume: a unit sphere or a box of half-size 1; body: radius 0.2 or half-size 0.3.
+    const volume = shape(
+      'Sun',
+      volumeKind === 'sphere' ? { type: 'sphere', radius: 1 } : { type: 'box', halfExtents: [1, 1, 1] },
+      false,
+    );
+    app.root.addChild(volume);
+    let entered = false;
+    volume.collision!.on('triggerenter', () => {
+      entered = true;
+    });
+    const body = shape(
+      'Body',
+      bodyKind === 'sphere' ? { type: 'sphere', radius: 0.2 } : { type: 'box', halfExtents: [0.3, 0.3, 0.3] },
+      true,
+    );
+    body.setLocalPosition(x, 0, 0);
+    app.root.addChild(body);
+    app.tick(0.016);
+    expect(entered).toBe(expected);
+  });
+
+  it('a volume switched off lets go of what it holds and takes nothing in until switched on; a destroyed one is gone', () => {
+    const { app, volume, events } = world();
+    const body = shape('Tribe0', { type: 'sphere', radius: 0.2 }, true);
+    app.root.addChild(body);
+    app.tick(0.016);
+    volume.enabled = false;
+    app.tick(0.016);
+    app.tick(0.016);
+    expect(events).toEqual(['enter Tribe0', 'leave Tribe0']);
+    volume.enabled = true;
+    app.tick(0.016);
+    body.setLocalPosition(5, 0, 0);
+    app.tick(0.016);
+    volume.destroy();
+    body.setLocalPosition(0, 0, 0);
+    app.tick(0.016);
+    expect(events).toEqual(['enter Tribe0', 'leave Tribe0', 'enter Tribe0', 'leave Tribe0']);
+  });
+
   it('let go of a body that is disabled or destroyed, and ignore shapes without a rigid body', () => {
     const { app, events } = world();
     const a = shape('A', { type: 'sphere', radius: 0.2 }, true);
@@ -81,6 +131,7 @@ describe('trigger volumes', () => {
     app.tick(0.016);
     a.enabled = false;
     b.destroy();
+    app.tick(0.016);
     app.tick(0.016);
     expect(events).toEqual(['enter A', 'enter B', 'leave A', 'leave B']);
   });

@@ -108,6 +108,24 @@ describe('prayers', () => {
     },
   );
 
+  it.each([
+    { prayer: 'Temperature', seconds: 40 },
+    { prayer: 'Animals', seconds: 35 },
+    { prayer: 'Water', seconds: 35 },
+  ] as const)('an unanswered $prayer prayer runs $seconds s, then fails', async ({ prayer, seconds }) => {
+    const t = await tribe();
+    // Wishes the world cannot grant: no animals, far too much water, a tile far from the ideal.
+    for (const tile of t.influencedTiles) tile.hasAnimal = false;
+    t.idealWater = 100;
+    t.idealTemperature = t.tile!.getTemperature() + 30;
+    t.currTileTemperature = t.tile!.getTemperature();
+    t[`startPrayFor${prayer}`]();
+    f.seconds(seconds - 0.5);
+    expect([actionName(t.currentAction), t.population]).toEqual([`prayFor${prayer}`, 3]);
+    f.seconds(1);
+    expect([actionName(t.currentAction), t.population, t.isSpiteful]).toEqual(['denounce', 2, true]);
+  });
+
   it('one praise and one belief however many animals the area holds', async () => {
     const t = await tribe();
     const { cues } = stubPresentation(t);

@@ -229,6 +229,29 @@ describe('an animal', () => {
     expect(prey.underAttack).toBe(true);
   });
 
+  it('plans anew to the tile its prey has moved to, and reaches it there', async () => {
+    const { fox, tribe } = await withFox();
+    tribe.isBusy = true; // the figures stand still
+    const prey = human(tribe.humans[0]);
+    for (const h of tribe.humans.map(human)) if (h !== prey) h.underAttack = true;
+    prey.currentAction = null;
+    fox.attackTribe(tribe);
+    const planned = fox.targetTile!;
+    expect(fox.path![0]).toBe(planned);
+    // The prey steps to a neighbour the fox is not next to.
+    const moved = planned.neighbors.find(
+      (n) => n.isPathable && !n.hasTribe && !n.equals(fox.tile!) && !n.isAdjacent(fox.tile!),
+    )!;
+    prey.tile = moved;
+    prey.entity.setPosition(moved.center.x, moved.center.y, moved.center.z);
+    life!.step(DT);
+    expect(fox.targetTile).toBe(moved);
+    expect([fox.path![0], fox.path!.at(-1)]).toEqual([moved, fox.tile]);
+    for (let i = 0; i < 4000 && prey.underAttack; i++) life!.step(DT);
+    expect(prey.underAttack).toBe(false);
+    expect(fox.tile!.equals(moved) || fox.tile!.isAdjacent(moved)).toBe(true);
+  });
+
   it('follows a figure that walks away along a new path and reaches it', async () => {
     const { fox, tribe } = await withFox();
     const prey = human(tribe.humans[0]);

@@ -3,11 +3,13 @@ import type { Entity } from '../../../src/engine/entity';
 import { setRandomSource } from '../../../src/engine/random';
 import { INFLUENCE_RADIUS_SQ } from '../../../src/game/life/influence';
 import { chooseSpawnTile } from '../../../src/game/life/spawn';
-import { actionName, addTribe, type Tribe } from '../../../src/game/life/tribe';
+import { actionName, addTribe, Tribe } from '../../../src/game/life/tribe';
+import { CUE } from '../../../src/game/presentation/audio-controller';
 import { Tile } from '../../../src/game/terrain/tile';
 import { seed, shuffleArray } from '../../../src/game/util/seed';
 import { distSq } from '../../../src/game/util/vector';
 import { GLOBAL, world } from '../../../src/game/world/state';
+import { bootHeadless } from '../../../tools/harness';
 import { bootLife, enabledFigures, figuresKillThemselves, type LifeFixture } from './fixture';
 
 let f: LifeFixture;
@@ -58,6 +60,39 @@ describe('a new game', () => {
     ]);
     f.step(1 / 60);
     expect(world.global[GLOBAL.BELIEF]).toBe(50);
+  });
+
+  it.each([
+    [0, 60],
+    [0.999, 69],
+  ])('draws its ideal temperature from the platform random: %d gives %d', async (r, ideal) => {
+    f = await bootLife(1);
+    setRandomSource(() => r);
+    expect(new Tribe(f.tribe(0).entity, f.app).idealTemperature).toBe(ideal);
+  });
+
+  it("sounds its cues on the main root's audio", async () => {
+    const game = await bootHeadless({ seed: 1, quiet: true });
+    try {
+      const t = world.tribes[0].script!.get('tribe') as Tribe;
+      t.startPraise();
+      expect(game.audio.played.map((p) => p.name)).toContain(CUE.praise);
+    } finally {
+      game.dispose();
+    }
+  });
+
+  it('counts down the time to its next event whether busy or not, and not while held', async () => {
+    f = await bootLife(1);
+    const t = f.tribe(0);
+    t.ruleCooldownTimer = 1e9;
+    f.seconds(1);
+    t.startDenouncing();
+    f.seconds(1);
+    expect(t.eventTimer).toBeCloseTo(198, 6);
+    t.suppressActions = true;
+    f.seconds(1);
+    expect(t.eventTimer).toBeCloseTo(198, 6);
   });
 
   it('takes as its area its own tile first, then every tile within 0.8, each once', async () => {
@@ -116,6 +151,42 @@ describe('growth and splits', () => {
     expect([tile.hasTribe, tile.tribe]).toEqual([true, world.tribes[1]]);
     expect(world.global[GLOBAL.BELIEF]).toBe(54 + 4);
   });
+
+  it.each([
+    ['the founding tribe', 0, true],
+    ['the founded tribe itself, before it moves there', 1, false],
+    ['a slot never used', 2, false],
+  ] as const)(
+    '%s standing on the first fitting tile keeps the founded tribe off it: %s',
+    async (_who, at, keepsOff) => {
+      f = await bootLife(4);
+      const t0 = f.tribe(0);
+      growTo(t0, 5);
+      // The shuffle the spawn is about to draw: its first fitting tile, far from every tribe.
+      const live = world.seed!;
+      const copy = new seed(live.seed);
+      copy.num = live.num;
+      world.seed = copy;
+      copy.step(8191, 0, f.ico.tiles.length - 1);
+      const order = f.ico.tiles.map((_, i) => i);
+      shuffleArray(order);
+      world.seed = live;
+      const fits = (t: Tile) => t.isPathable && Math.abs(t.latitude) < 45 && !t.hasTribe;
+      const home = t0.entity.getPosition().clone();
+      const far = (t: Tile, p: { x: number; y: number; z: number }) =>
+        distSq(t.center, p) >= INFLUENCE_RADIUS_SQ;
+      const first = f.ico.tiles[order.find((i) => fits(f.ico.tiles[i]) && far(f.ico.tiles[i], home))!];
+      const c = first.center;
+      const next = order.find((i) => fits(f.ico.tiles[i]) && far(f.ico.tiles[i], c));
+      world.tribes[at].setPosition(c.x, c.y, c.z);
+      t0.increasePopulation();
+      const tile = f.tribe(1).tile!;
+      if (keepsOff) {
+        expect(distSq(tile.center, c)).toBeGreaterThanOrEqual(INFLUENCE_RADIUS_SQ);
+        expect(tile.index).toBe(next);
+      } else expect(tile).toBe(first);
+    },
+  );
 
   it('never refills the slot of a dead tribe; with no slot left a split only drops to two', async () => {
     f = await bootLife(5);
@@ -225,6 +296,17 @@ describe('belief and the HQ glow', () => {
     expect(m.emissive.equals(diffuse)).toBe(false);
     expect(m.diffuse.equals(diffuse)).toBe(true);
     expect(grey.r).toBeCloseTo(82 / 255, 6);
+  });
+
+  it('moves the global belief by one with each change of its own, noting the total before', async () => {
+    f = await bootLife(8);
+    const t = f.tribe(0);
+    world.global[GLOBAL.BELIEF] = 50;
+    t.increaseBelief();
+    expect([t.belief, world.global[GLOBAL.BELIEF], world.prevTotalBelief]).toEqual([5, 51, 50]);
+    t.decreaseBelief();
+    t.decreaseBelief();
+    expect([t.belief, world.global[GLOBAL.BELIEF], world.prevTotalBelief]).toEqual([3, 49, 50]);
   });
 
   it('holds copies of the HQ colours, not the live material colours', async () => {
@@ -341,6 +423,35 @@ describe('predators', () => {
     if (attacks) expect(calls[0].mock.calls[0][0]).toBe(t);
   });
 
+  it('counts a predator on its own tile, and none on a tile its animal has left', async () => {
+    f = await bootLife(13);
+    const t = f.tribe(0);
+    const gone = predators(t, 1, 'fox', 5);
+    predators(t, 2, 'fox', 0);
+    t.influencedTiles[5].hasAnimal = false;
+    t.attackImmunityTimer = -1;
+    decide(t, 0.49);
+    expect(t.predatorsInInfluence[0]).toHaveLength(2);
+    expect(gone[0]).not.toHaveBeenCalled();
+    predators(t, 1, 'fox', 6);
+    decide(t, 0.49);
+    expect(t.predatorsInInfluence[0]).toHaveLength(3);
+    expect(t.predatorsInInfluence[0][2]).toBe(t.influencedTiles[0].animal);
+  });
+
+  it('decides on its predators every 1.5 s', async () => {
+    f = await bootLife(13);
+    const t = f.tribe(0);
+    const calls = predators(t, 3, 'fox');
+    t.attackImmunityTimer = -1;
+    decide(t, 0.9); // a decision that lets them be
+    setRandomSource(() => 0);
+    t.influencedAnimalAI(1.4);
+    expect(calls[0]).not.toHaveBeenCalled();
+    t.influencedAnimalAI(0.2);
+    expect(calls[0]).toHaveBeenCalledTimes(1);
+  });
+
   it('lets only one group attack per decision and none within 5 s of an attack', async () => {
     f = await bootLife(13);
     const t = f.tribe(0);
@@ -389,6 +500,30 @@ describe('migration', () => {
     expect(spy).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    { off: -4.9, stops: true },
+    { off: 4.9, stops: true },
+    { off: -5, stops: false },
+    { off: 5, stops: false },
+    { off: -20, stops: false },
+  ])('a tile $off from the ideal ends the migration: $stops', async ({ off, stops }) => {
+    f = await bootLife(14);
+    const t = f.tribe(0);
+    const target = t.tile!.neighbors.find((n) => !n.isOcean && !n.hasTribe)!;
+    t.isSpiteful = true;
+    t.idealTemperature = target.getTemperature();
+    t.currTileTemperature = t.idealTemperature + off;
+    t.migrate();
+    if (stops)
+      expect([t.isBusy, t.isSpiteful, t.influenceCalculationFlag, actionName(t.currentAction)]).toEqual([
+        false,
+        false,
+        true,
+        'idle',
+      ]);
+    else expect([t.isBusy, t.destinationTile, actionName(t.currentAction)]).toEqual([true, target, 'move']);
+  });
+
   it('ends at once when the temperature is within 5 of the ideal, and stays on a tie', async () => {
     f = await bootLife(14);
     const t = f.tribe(0);
@@ -410,6 +545,55 @@ describe('migration', () => {
     ]);
   });
 
+  it.each(['sea', 'another tribe'])(
+    'never migrates onto a tile of %s, however close to its ideal',
+    async (what) => {
+      f = await bootLife(14);
+      const t = f.tribe(0);
+      const [best, ...others] = t.tile!.neighbors.filter((n) => !n.isOcean && !n.hasTribe);
+      if (what === 'sea') best.isOcean = true;
+      else best.hasTribe = true;
+      t.idealTemperature = best.getTemperature();
+      t.currTileTemperature = t.idealTemperature + 50;
+      t.migrate();
+      expect(t.destinationTile).not.toBe(best);
+      if (t.isBusy) expect(others).toContain(t.destinationTile);
+    },
+  );
+
+  it('stays when a neighbour is exactly as near its ideal as its own tile', async () => {
+    f = await bootLife(14);
+    const t = f.tribe(0);
+    const own = t.tile!.getTemperature();
+    for (const n of t.tile!.neighbors) vi.spyOn(n, 'getTemperature').mockReturnValue(own);
+    t.idealTemperature = own + 20;
+    t.currTileTemperature = own;
+    t.migrate();
+    expect([t.isBusy, actionName(t.currentAction)]).toEqual([false, 'idle']);
+  });
+
+  it.each([
+    ['grows', (t: Tribe) => t.increasePopulation()],
+    ['loses a figure', (t: Tribe) => t.decreasePopulation()],
+  ])('takes its area anew around the tile it migrated to once it %s', async (_what, change) => {
+    f = await bootLife(15);
+    const t = f.tribe(0);
+    const to = t.tile!.neighbors.find((n) => !n.isOcean && !n.hasTribe)!;
+    // Arrives where nothing is better: the migration stops without a new area.
+    vi.spyOn(t, 'migrate').mockImplementation(() => {
+      t.isBusy = false;
+    });
+    f.step(1 / 60); // the area the spawn asked for
+    t.setDestination(to);
+    f.advanceClock(6001);
+    f.step(1 / 60);
+    expect(t.tile).toBe(to);
+    expect(t.influencedTiles[0]).not.toBe(to);
+    change(t);
+    f.step(1 / 60);
+    expect(t.influencedTiles[0]).toBe(to);
+  });
+
   it('a storm in mid-step leaves the tribe between the tiles, on its old tile', async () => {
     f = await bootLife(15);
     const t = f.tribe(0);
@@ -424,5 +608,29 @@ describe('migration', () => {
     expect(t.tile).toBe(from);
     expect(t.entity.getPosition().distanceTo(between)).toBeLessThan(1e-9);
     expect(distSq(between, from.center)).toBeGreaterThan(0);
+  });
+});
+
+describe('standing on the tile', () => {
+  /** How far the entity's up leans from the outward direction through `p`: 1 is upright. */
+  const upright = (e: Entity, p: { x: number; y: number; z: number }) => {
+    const up = e.up;
+    return (up.x * p.x + up.y * p.y + up.z * p.z) / Math.hypot(p.x, p.y, p.z);
+  };
+
+  it('stands the tribe and its statue upright on its tile, and again on the tile it migrates to', async () => {
+    f = await bootLife(16);
+    const t = f.tribe(0);
+    f.step(1 / 60);
+    expect(upright(t.entity, t.tile!.center)).toBeCloseTo(1, 6);
+    expect(upright(t.paganStatue!, t.tile!.center)).toBeCloseTo(1, 6);
+    const to = t.tile!.neighbors.find((n) => !n.isOcean && !n.hasTribe)!;
+    t.setDestination(to);
+    f.advanceClock(6001);
+    f.step(1 / 60);
+    expect(t.tile).toBe(to);
+    f.step(1 / 60);
+    expect(upright(t.entity, to.center)).toBeCloseTo(1, 6);
+    expect(upright(t.paganStatue!, to.center)).toBeCloseTo(1, 6);
   });
 });

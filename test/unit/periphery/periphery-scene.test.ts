@@ -91,6 +91,7 @@ const actionOf = (t: Tribe) => actionName(t.currentAction);
 describe('the weather pool', () => {
   it('makes a new clone while none is disabled, reuses a disabled one, and shows its rain', async () => {
     const g = await boot();
+    expect(g.console.errors).toBe(0);
     const pool = scriptOf<Atmosphere>(g, 'Weather', 'Atmosphere');
     const first = pool.makeRain([10, 20, 30])!;
     const second = pool.makeRain([0, 0, 0])!;
@@ -107,6 +108,30 @@ describe('the weather pool', () => {
     expect(pool.rainstack).toHaveLength(2);
     expect(pool.makeFog([0, 0, 0])).not.toBe(first);
     expect(pool.fogstack).toHaveLength(1);
+    // A reused clone takes the new angles the same way.
+    first.enabled = false;
+    pool.makeRain([40, -20, 10]);
+    const r = first.getEulerAngles();
+    expect([r.x, r.y, r.z].map((v) => Math.round(v))).toEqual([-50, -20, 10]);
+  });
+
+  it('without its template logs one clear error and makes nothing', async () => {
+    const g = await boot((data) => {
+      const rename = (e: any): void => {
+        if (e.name === 'Atmosphere') e.name = 'Elsewhere';
+        for (const c of e.children ?? []) rename(c);
+      };
+      rename(data.root);
+    });
+    const pool = scriptOf<Atmosphere>(g, 'Weather', 'Atmosphere');
+    expect(g.console.lines.filter((l) => l.startsWith('error'))).toEqual([
+      'error: Atmosphere: the scene has no "Atmosphere" entity to clone weather from',
+    ]);
+    expect([pool.makeRain([0, 0, 0]), pool.makeFog([0, 0, 0]), pool.rainstack.length]).toEqual([
+      null,
+      null,
+      0,
+    ]);
   });
 
   it('tells a finished clone by a stopped effect that is switched on', async () => {
@@ -123,6 +148,14 @@ describe('the weather pool', () => {
     expect(pool.checkDestroyable(fog)).toBe(true);
     mist.enabled = false;
     expect(pool.checkDestroyable(fog)).toBe(false);
+    // A rain clone whose rain has stopped is finished too.
+    const shower = pool.makeRain([0, 0, 0])!;
+    shower.findByName('FogPS')!.particlesystem!.enabled = false;
+    const drops = shower.findByName('RainPS')!.particlesystem!;
+    drops.play();
+    expect(pool.checkDestroyable(shower)).toBe(false);
+    drops.stop();
+    expect(pool.checkDestroyable(shower)).toBe(true);
   });
 
   it.each([
@@ -152,6 +185,27 @@ describe('the weather pool', () => {
       const centre = ico.tiles.reduce((best, t) => (facing(t) > facing(best) ? t : best));
       expect(centre.stormSize).toBeNaN();
       expect(stormed.every((t) => facing(t) > 0)).toBe(true);
+    },
+  );
+
+  it.each([25, -50])(
+    'a latitude of %d centres the storm on the tile facing the camera tilted by latitude / 50',
+    async (lat) => {
+      const g = await boot();
+      const pool = scriptOf<Atmosphere>(g, 'Weather', 'Atmosphere');
+      const ico = world.ico as IcoSphere;
+      const cam = g.scene.findByName('Camera')!;
+      cam.setPosition(2, 0.3, 5.5);
+      const v = cam.getPosition().normalize();
+      v.y += lat / 50;
+      v.normalize();
+      const facing = ({ center: c }: (typeof ico.tiles)[number]) =>
+        (c.x * v.x + c.y * v.y + c.z * v.z) / Math.hypot(c.x, c.y, c.z);
+      const centre = ico.tiles.reduce((best, t) => (facing(t) > facing(best) ? t : best));
+      for (const t of ico.tiles) t.stormSize = Number.NaN;
+      pool.makeStorm(lat, 60);
+      expect(centre.stormSize).toBeNaN();
+      expect(centre.neighbors.every((n) => n.stormSize === 3)).toBe(true);
     },
   );
 

@@ -118,6 +118,51 @@ describe('the linear tutorial version of the globe', () => {
     expect(enabled(areas)).not.toContain('PL');
   });
 
+  it('walks the stages one area at a time, each blinking its own arrows until it passes, then leaving them dark', async () => {
+    const { g, tribe, areas } = await boot();
+    step();
+    const cursor = (i: number) => () => {
+      (world.ico as IcoSphere).currFaultIndex = i;
+    };
+    const praise = () => tribe.startPraise();
+    const stages: [() => void, string[]][] = [
+      [() => g.app.root.findByName('Camera')!.setEulerAngles(0, 30, 0), ['EL', 'ER']],
+      [() => tribe.startCowering(), ['PL']],
+      [cursor(0), ['AL']],
+      [praise, ['PR']],
+      [cursor(9), ['AR']],
+      [praise, ['TL']],
+      [() => (world.global[GLOBAL.TEMPERATURE] = world.globalDest[GLOBAL.TEMPERATURE] = 5), ['TR']],
+      [praise, ['AL', 'AR', 'EL', 'ER', 'PL', 'PR', 'TL', 'TR', 'WL', 'WR']],
+    ];
+    const blinks = ['WL WR', 'EL ER', 'PL', 'AL', 'PR', 'AR', 'TL', 'TR'];
+    const lit = () =>
+      Object.entries(areas.areaStates())
+        .filter(([, a]) => a.opacity === 0.8)
+        .map(([c]) => c)
+        .join(' ');
+    stages.forEach(([pass, after], i) => {
+      expect(world.tutStage).toBe(i);
+      // Not yet done: the stage holds, its arrows lit on an even second and dark on an odd one.
+      (world.ico as IcoSphere).currFaultIndex = 5;
+      if (i === 3 || i === 5 || i === 7) tribe.startCowering();
+      world.globalTime = 100 + 2 * i + 0.1;
+      step();
+      expect([world.tutStage, lit()]).toEqual([i, blinks[i]]);
+      world.globalTime += 1;
+      step();
+      expect([world.tutStage, lit()]).toEqual([i, '']);
+      world.globalTime += 1;
+      pass();
+      step();
+      expect([world.tutStage, enabled(areas)]).toEqual([i + 1, after]);
+      expect(Object.values(areas.areaStates()).every((a) => a.opacity === 0)).toBe(true);
+    });
+    // Free play: nothing blinks or moves on, and nothing goes wrong frame after frame.
+    step(10);
+    expect([world.tutStage, lit(), g.console.errors]).toEqual([8, '', 0]);
+  });
+
   it('while paused holds the stages and the globe but still resets the tribe every frame', async () => {
     const { g, tribe } = await boot();
     step();

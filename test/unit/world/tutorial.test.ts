@@ -97,10 +97,13 @@ describe('the tutorial stages', () => {
     expect(actionOf()).toBe('prayForAnimals');
   });
 
-  it('passes the storm stage by a storm from the E key', () => {
+  it('holds the storm stage until a storm from the E key, however long the idol is worshipped', () => {
     step(60);
+    tribe.startFalseIdol();
     enter(TUT_STAGE.STORM);
     expect([state('EL').enabled, state('ER').enabled]).toEqual([true, true]);
+    step(30 * 60);
+    expect([world.tutStage, actionOf()]).toEqual([TUT_STAGE.STORM, 'worshipFalseIdol']);
     game.app.keyboard.keyDown(75);
     game.app.keyboard.keyUp(75);
     step();
@@ -154,6 +157,29 @@ describe('the tutorial stages', () => {
     ]);
     step(3 * 60 + 2);
     expect([world.tutStage, actionOf(), state('AL').enabled]).toEqual([3, 'prayForAnimals', true]);
+  });
+
+  it.each([2, 7])('leaves the fault stage alone with the cursor at %i', (cursor) => {
+    step(60);
+    enter(TUT_STAGE.FAULTS);
+    ico().currFaultIndex = cursor;
+    step();
+    expect([world.tutStage, actionOf()]).toEqual([TUT_STAGE.FAULTS, 'prayForWater']);
+  });
+
+  it.each([
+    [20, 'rainIcon'],
+    [80, 'sunIcon'],
+    [50, 'rainIcon'],
+    [50, 'sunIcon'],
+  ] as const)('leaves the temperature stage alone at %d with the %s', (value, icon) => {
+    step();
+    enter(TUT_STAGE.TEMPERATURE);
+    tribe.icon = tribe[icon];
+    world.global[GLOBAL.TEMPERATURE] = world.globalDest[GLOBAL.TEMPERATURE] = value;
+    world.globalPrev[GLOBAL.TEMPERATURE] = value;
+    step();
+    expect([world.tutStage, actionOf()]).toEqual([TUT_STAGE.TEMPERATURE, 'prayForTemperature']);
   });
 
   it('lets the faults below 2 denounce when the prayer is for less water, and dims only PL', () => {
@@ -216,6 +242,91 @@ describe('the tutorial stages', () => {
     step(120);
     expect([world.tutStage, tribe.belief]).toEqual([8, 6]);
     expect(areas.areaStates()).toEqual(shown);
+  });
+});
+
+describe('what each stage leaves behind', () => {
+  /** Holds an eased global value where the case puts it. */
+  const hold = (i: number, value: number) => {
+    world.global[i] = world.globalDest[i] = world.globalPrev[i] = value;
+  };
+  const cases: [string, number, () => void, Record<string, [boolean, number]>][] = [
+    [
+      'the camera',
+      TUT_STAGE.CAMERA,
+      () => game.app.root.findByName('Camera')!.setEulerAngles(0, 30, 0),
+      { WL: [true, 0], WR: [true, 0] },
+    ],
+    ['the storm', TUT_STAGE.STORM, () => tribe.startCowering(), { EL: [false, 0], ER: [false, 0] }],
+    [
+      'the faults, answered',
+      TUT_STAGE.FAULTS,
+      () => {
+        tribe.icon = tribe.prayMoreWaterIcon;
+        ico().currFaultIndex = 1;
+      },
+      { PL: [false, 0], PR: [false, 0] },
+    ],
+    [
+      'the faults, the wrong way down',
+      TUT_STAGE.FAULTS,
+      () => {
+        tribe.icon = tribe.prayLessWaterIcon;
+        ico().currFaultIndex = 1;
+      },
+      { PL: [false, 0], PR: [true, 0.8] },
+    ],
+    ['the animals', TUT_STAGE.ANIMALS, () => hold(GLOBAL.ANIMALS, 10), { AL: [false, 0], AR: [false, 0] }],
+    [
+      'the temperature',
+      TUT_STAGE.TEMPERATURE,
+      () => {
+        tribe.icon = tribe.rainIcon;
+        hold(GLOBAL.TEMPERATURE, 10);
+      },
+      { TL: [true, 0], TR: [true, 0] },
+    ],
+  ];
+
+  it.each(cases)(
+    'passing %s on a lit second dims its arrows and leaves them enabled as the stage says',
+    (_what, stage, pass, after) => {
+      step(60);
+      enter(stage);
+      world.globalTime = 100.1;
+      pass();
+      step();
+      expect(world.tutStage).toBe(TUT_STAGE.WAIT);
+      const states = areas.areaStates();
+      for (const [code, [enabled, opacity]] of Object.entries(after))
+        expect([code, states[code as 'TL'].enabled, states[code as 'TL'].opacity]).toEqual([
+          code,
+          enabled,
+          opacity,
+        ]);
+    },
+  );
+
+  it.each([
+    [TUT_STAGE.STORM, ['EL', 'ER']],
+    [TUT_STAGE.FAULTS, ['PL', 'PR']],
+    [TUT_STAGE.ANIMALS, ['AL', 'AR']],
+    [TUT_STAGE.TEMPERATURE, ['TL', 'TR']],
+  ])('entering stage %i enables %j, and only those besides W', (stage, codes) => {
+    step();
+    enter(stage);
+    const enabled = Object.entries(areas.areaStates())
+      .filter(([, a]) => a.enabled)
+      .map(([c]) => c);
+    expect(enabled).toEqual([...codes, 'WL', 'WR']);
+  });
+
+  it('holds the tribe at belief 4 with no growth in every frame', () => {
+    step();
+    tribe.belief = 1;
+    tribe.increasePopulationTimer = 25;
+    step();
+    expect([tribe.belief, tribe.increasePopulationTimer]).toEqual([4, 0]);
   });
 });
 

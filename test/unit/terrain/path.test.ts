@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { IcoSphere } from '../../../src/game/terrain/icosphere';
 import { IcoSphere as Globe } from '../../../src/game/terrain/icosphere';
+import { dijkstras, SEARCH_LIMIT } from '../../../src/game/terrain/path';
 import type { Tile } from '../../../src/game/terrain/tile';
 import { Tile as TileClass } from '../../../src/game/terrain/tile';
 import { TILETYPES } from '../../../src/game/terrain/tile-types';
 import { VertexNode } from '../../../src/game/terrain/vertex-node';
 import { DEBUG, debug } from '../../../src/game/util/debug';
-import { dijkstras, SEARCH_LIMIT } from '../../../src/game/util/path';
 import { resetWorld, world } from '../../../src/game/world/state';
 
 /** Each step of a path is to a neighbour, and no tile on it holds a tribe. */

@@ -1,7 +1,7 @@
-import type { IcoSphere } from '../terrain/icosphere';
-import type { Tile } from '../terrain/tile';
+import { BinaryHeap } from '../util/binary-heap';
 import { world } from '../world/state';
-import { BinaryHeap } from './binary-heap';
+import type { IcoSphere } from './icosphere';
+import type { Tile } from './tile';
 
 // Cheapest walkable path between two tiles, cut off after a fixed number of expansions. The
 // tables and the heap are kept between searches; a heap entry is kept per tile, since a tile
