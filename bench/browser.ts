@@ -1,9 +1,10 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
+import { LAYERS } from '../src/engine/browser/layers-off';
 import { launch, startGame } from '../test/e2e/browser';
 import { findChromium } from '../tools/chromium.mjs';
 import { createGameServer, listen, warmed } from '../tools/server.mjs';
@@ -23,6 +24,8 @@ const ROUNDS = 2;
 interface PageFigures {
   fps: number;
   firstFrameMs: number;
+  /** From the click on "Start" to the first frame of the main game, ms; 0 for the reference. */
+  startToPlayMs: number;
   bootBytes: number;
   bootRequests: number;
   drawCalls: number;
@@ -110,7 +113,34 @@ async function measure(
   const first = await probe(page);
   const bootBytes = bytes;
   const bootRequests = requests;
-  if (game) await startGame(page);
+  let startToPlayMs = 0;
+  if (game) {
+    await page.waitForSelector('#start', { timeout: 90000 });
+    // Stamped in the page: the click's own moment, and the first animation frame after the
+    // one in which the main game's clock first moved.
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        quendral: { world: { globalTime: number } };
+        __startToPlay?: number;
+      };
+      document.getElementById('start')?.addEventListener(
+        'click',
+        () => {
+          const t0 = performance.now();
+          const wait = () => {
+            if (w.quendral.world.globalTime > 0) w.__startToPlay = performance.now() - t0;
+            else requestAnimationFrame(wait);
+          };
+          requestAnimationFrame(wait);
+        },
+        { once: true, capture: true },
+      );
+    });
+    await startGame(page);
+    startToPlayMs = await page.evaluate(
+      () => (window as unknown as { __startToPlay?: number }).__startToPlay ?? Number.NaN,
+    );
+  }
   await page.waitForTimeout(WARMUP_MS);
   const a = await probe(page);
   const t0 = Date.now();
@@ -132,6 +162,7 @@ async function measure(
   return {
     fps: ((b.completed - a.completed) * 1000) / elapsed,
     firstFrameMs: first.firstFrameDone,
+    startToPlayMs,
     bootBytes,
     bootRequests,
     drawCalls: info.calls,
@@ -162,6 +193,7 @@ function summarise(xs: PageFigures[]) {
   return {
     fps: median(xs.map((x) => x.fps)),
     firstFrameMs: median(xs.map((x) => x.firstFrameMs)),
+    startToPlayMs: median(xs.map((x) => x.startToPlayMs)),
     bootBytes: median(xs.map((x) => x.bootBytes)),
     bootRequests: median(xs.map((x) => x.bootRequests)),
     drawCalls: Math.max(...xs.map((x) => x.drawCalls)),
@@ -180,12 +212,21 @@ export async function benchBrowser(): Promise<Record<string, number | string>> {
     const game = await serve(pages.game);
     const reference = await serve(pages.reference);
     servers.push(game.server, reference.server);
-    // The reference looks at the globe as the main game's camera does.
+    // The reference looks at the globe as the main game's camera does: from the distance its
+    // orbit script keeps, not the place the scene file puts the camera before that runs.
     const scene = JSON.parse(readFileSync(join(pages.game, '350057.json'), 'utf8'));
     const cameraEntity = scene.root.children.find((c: { name: string }) => c.name === 'Camera');
-    const refUrl = `${reference.url}?fov=${cameraEntity.components.camera.fov}&distance=${cameraEntity.position[2]}`;
+    const orbit = cameraEntity.scripts?.find((s: { type: string }) => s.type === 'Camera');
+    const distance = orbit?.attributes?.distance ?? cameraEntity.position[2];
+    const refUrl = `${reference.url}?fov=${cameraEntity.components.camera.fov}&distance=${distance}`;
     const gameUrl = `${game.url}?seed=${process.env.BENCH_SEED ?? 7}`;
     const out: Record<string, number | string> = {};
+    const load = () =>
+      loadavg()
+        .map((x) => x.toFixed(2))
+        .join(' ');
+    out['load average at start (1, 5, 15 min)'] = load();
+    out['reference camera distance'] = distance;
     for (const [mode, args] of [
       ['capped', []],
       ['uncapped', ['--disable-gpu-vsync', '--disable-frame-rate-limit']],
@@ -194,6 +235,7 @@ export async function benchBrowser(): Promise<Record<string, number | string>> {
       const g: PageFigures[] = [];
       const e: PageFigures[] = [];
       const r: PageFigures[] = [];
+      const without: Record<string, number> = {};
       try {
         await warmUp(browser, refUrl);
         for (let i = 0; i < ROUNDS; i++) {
@@ -201,6 +243,11 @@ export async function benchBrowser(): Promise<Record<string, number | string>> {
           r.push(await measure(browser, refUrl, false));
           e.push(await measure(browser, gameUrl, true, effects));
         }
+        // What each layer costs: the same game drawn without it, in the same browser. Uncapped,
+        // where a frame's time is what the machine spends on it.
+        if (mode === 'uncapped' && !process.env.BENCH_NO_LAYERS)
+          for (const layer of LAYERS)
+            without[layer] = (await measure(browser, `${gameUrl}&off=${layer}`, true)).fps;
       } finally {
         await browser.close();
       }
@@ -228,6 +275,15 @@ export async function benchBrowser(): Promise<Record<string, number | string>> {
         out['game frame: triangles'] = gs.triangles;
         out['game: shader programs'] = gs.programs;
       }
+      out[`${mode}: first game frame after "Start", ms`] = Math.round(gs.startToPlayMs);
+      if (Object.keys(without).length) {
+        const ms = 1000 / gs.fps;
+        out[`${mode}: game ms per frame, all layers`] = round(ms, 2);
+        for (const [layer, fps] of Object.entries(without))
+          out[`${mode}: layer cost ${layer}, ms per frame (fps without it)`] =
+            `${round(ms - 1000 / fps, 2)} (${round(fps, 1)})`;
+      }
+      out[`${mode}: load average at end`] = load();
       const errors = [...gs.errors, ...es.errors, ...rs.errors];
       if (errors.length) out[`${mode}: page errors`] = errors.slice(0, 3).join(' | ');
     }

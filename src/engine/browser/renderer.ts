@@ -20,6 +20,7 @@ import { BackdropLayer } from './backdrop-layer';
 import { CloneBatcher } from './clone-batcher';
 import { drawingBuffer, pixelRatio, softwareRendering } from './drawing-buffer';
 import { FrameGate } from './frame-gate';
+import { LayersOff, layersOff } from './layers-off';
 import { ParticleMesh } from './particles';
 import { ScreenTint } from './screen-tint';
 import { SoftLayer } from './soft-layer';
@@ -33,6 +34,7 @@ export class Renderer {
   readonly gate: FrameGate;
   readonly batcher: CloneBatcher;
   private readonly culler = new OcclusionCuller();
+  private readonly off = new LayersOff(layersOff(window.location.search));
   private readonly ambient = new AmbientLight(0x333333, 1);
   private readonly size = new Vector2();
   private readonly clear = new Color();
@@ -152,6 +154,7 @@ export class Renderer {
     if (!cam) return;
     this.app.particleSystems.forEach(this.stepParticles);
     this.particleTime = 0;
+    this.off.hide(this.app);
     this.scene.updateMatrixWorld();
     this.culler.cull(this.scene, cam.three, this.app.occluder);
     this.batcher.sync();
@@ -178,6 +181,7 @@ export class Renderer {
       this.backdrop.restore();
     }
     this.culler.restore();
+    this.off.restore();
     this.gate.submitted();
   }
 
