@@ -27,8 +27,12 @@ export function hiddenBehind(eye: Vector3, o: Vector3, R: number, p: Vector3, r:
   const pz = p.z - o.z;
   const d = Math.hypot(ex, ey, ez);
   const rho = Math.hypot(px, py, pz);
-  // Inside the occluder, or the eye is: nothing to say.
-  if (d <= R || rho <= r) return false;
+  // From inside the occluder the eye sees what else is inside it.
+  if (d <= R) return false;
+  // Wholly inside the solid ball: nothing of it can show from outside.
+  if (rho + r <= R) return true;
+  // Around the occluder's centre and reaching out of it: some of it shows somewhere.
+  if (rho <= r) return false;
   const angle = Math.acos(Math.max(-1, Math.min(1, (ex * px + ey * py + ez * pz) / (d * rho))));
   const reach = Math.acos(R / d) + Math.acos(R / (rho + r)) + Math.asin(Math.min(1, r / rho));
   return angle > reach;
