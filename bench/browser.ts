@@ -117,25 +117,15 @@ async function measure(
   if (game) {
     await page.waitForSelector('#start', { timeout: 90000 });
     // Stamped in the page: the click's own moment, and the first animation frame after the
-    // one in which the main game's clock first moved.
-    await page.evaluate(() => {
-      const w = window as unknown as {
-        quendral: { world: { globalTime: number } };
-        __startToPlay?: number;
+    // one in which the main game's clock first moved. (A string: the page gets it as written.)
+    await page.evaluate(`document.getElementById('start').addEventListener('click', () => {
+      const t0 = performance.now();
+      const wait = () => {
+        if (window.quendral.world.globalTime > 0) window.__startToPlay = performance.now() - t0;
+        else requestAnimationFrame(wait);
       };
-      document.getElementById('start')?.addEventListener(
-        'click',
-        () => {
-          const t0 = performance.now();
-          const wait = () => {
-            if (w.quendral.world.globalTime > 0) w.__startToPlay = performance.now() - t0;
-            else requestAnimationFrame(wait);
-          };
-          requestAnimationFrame(wait);
-        },
-        { once: true, capture: true },
-      );
-    });
+      requestAnimationFrame(wait);
+    }, { once: true, capture: true })`);
     await startGame(page);
     startToPlayMs = await page.evaluate(
       () => (window as unknown as { __startToPlay?: number }).__startToPlay ?? Number.NaN,
@@ -216,7 +206,7 @@ export async function benchBrowser(): Promise<Record<string, number | string>> {
     // orbit script keeps, not the place the scene file puts the camera before that runs.
     const scene = JSON.parse(readFileSync(join(pages.game, '350057.json'), 'utf8'));
     const cameraEntity = scene.root.children.find((c: { name: string }) => c.name === 'Camera');
-    const orbit = cameraEntity.scripts?.find((s: { type: string }) => s.type === 'Camera');
+    const orbit = cameraEntity.components.script?.scripts?.find((s: { type: string }) => s.type === 'Camera');
     const distance = orbit?.attributes?.distance ?? cameraEntity.position[2];
     const refUrl = `${reference.url}?fov=${cameraEntity.components.camera.fov}&distance=${distance}`;
     const gameUrl = `${game.url}?seed=${process.env.BENCH_SEED ?? 7}`;
@@ -235,7 +225,7 @@ export async function benchBrowser(): Promise<Record<string, number | string>> {
       const g: PageFigures[] = [];
       const e: PageFigures[] = [];
       const r: PageFigures[] = [];
-      const without: Record<string, number> = {};
+      const without: Record<string, [number, number]> = {};
       try {
         await warmUp(browser, refUrl);
         for (let i = 0; i < ROUNDS; i++) {
@@ -243,11 +233,15 @@ export async function benchBrowser(): Promise<Record<string, number | string>> {
           r.push(await measure(browser, refUrl, false));
           e.push(await measure(browser, gameUrl, true, effects));
         }
-        // What each layer costs: the same game drawn without it, in the same browser. Uncapped,
+        // What each layer costs: the same game drawn without it, in the same browser, each
+        // beside a run with every layer so that a change of load falls on both. Uncapped,
         // where a frame's time is what the machine spends on it.
         if (mode === 'uncapped' && !process.env.BENCH_NO_LAYERS)
-          for (const layer of LAYERS)
-            without[layer] = (await measure(browser, `${gameUrl}&off=${layer}`, true)).fps;
+          for (const layer of LAYERS) {
+            const all = await measure(browser, gameUrl, true);
+            const off = await measure(browser, `${gameUrl}&off=${layer}`, true);
+            without[layer] = [all.fps, off.fps];
+          }
       } finally {
         await browser.close();
       }
@@ -277,11 +271,10 @@ export async function benchBrowser(): Promise<Record<string, number | string>> {
       }
       out[`${mode}: first game frame after "Start", ms`] = Math.round(gs.startToPlayMs);
       if (Object.keys(without).length) {
-        const ms = 1000 / gs.fps;
-        out[`${mode}: game ms per frame, all layers`] = round(ms, 2);
-        for (const [layer, fps] of Object.entries(without))
-          out[`${mode}: layer cost ${layer}, ms per frame (fps without it)`] =
-            `${round(ms - 1000 / fps, 2)} (${round(fps, 1)})`;
+        out[`${mode}: game ms per frame, all layers`] = round(1000 / gs.fps, 2);
+        for (const [layer, [all, off]] of Object.entries(without))
+          out[`${mode}: layer cost ${layer}, ms per frame (fps with all, without it)`] =
+            `${round(1000 / all - 1000 / off, 2)} (${round(all, 1)}, ${round(off, 1)})`;
       }
       out[`${mode}: load average at end`] = load();
       const errors = [...gs.errors, ...es.errors, ...rs.errors];
