@@ -26,6 +26,8 @@ interface PageFigures {
   firstFrameMs: number;
   /** From the click on "Start" to the first frame of the main game, ms; 0 for the reference. */
   startToPlayMs: number;
+  /** Animation frames the page asked for per frame the GPU completed. */
+  loopPerFrame: number;
   bootBytes: number;
   bootRequests: number;
   drawCalls: number;
@@ -153,6 +155,7 @@ async function measure(
     fps: ((b.completed - a.completed) * 1000) / elapsed,
     firstFrameMs: first.firstFrameDone,
     startToPlayMs,
+    loopPerFrame: (b.requested - a.requested) / Math.max(1, b.completed - a.completed),
     bootBytes,
     bootRequests,
     drawCalls: info.calls,
@@ -184,6 +187,7 @@ function summarise(xs: PageFigures[]) {
     fps: median(xs.map((x) => x.fps)),
     firstFrameMs: median(xs.map((x) => x.firstFrameMs)),
     startToPlayMs: median(xs.map((x) => x.startToPlayMs)),
+    loopPerFrame: median(xs.map((x) => x.loopPerFrame)),
     bootBytes: median(xs.map((x) => x.bootBytes)),
     bootRequests: median(xs.map((x) => x.bootRequests)),
     drawCalls: Math.max(...xs.map((x) => x.drawCalls)),
@@ -270,6 +274,8 @@ export async function benchBrowser(): Promise<Record<string, number | string>> {
         out['game: shader programs'] = gs.programs;
       }
       out[`${mode}: first game frame after "Start", ms`] = Math.round(gs.startToPlayMs);
+      out[`${mode}: game animation frames asked per frame drawn`] = round(gs.loopPerFrame, 2);
+      out[`${mode}: reference animation frames asked per frame drawn`] = round(rs.loopPerFrame, 2);
       if (Object.keys(without).length) {
         out[`${mode}: game ms per frame, all layers`] = round(1000 / gs.fps, 2);
         for (const [layer, [all, off]] of Object.entries(without))
