@@ -1,6 +1,7 @@
 import { Application, type ApplicationOptions } from '../application';
 import type { AssetEntry } from '../assets';
 import { attachDomOverlay } from '../overlay/dom-view';
+import type { SceneData } from '../scene';
 import { FetchHttp, type Navigation, type Storage } from '../services';
 import { WebAudioOut } from './audio';
 import { createDevices, type Devices } from './devices';
@@ -98,11 +99,11 @@ export function bootBrowser(options: BrowserBootOptions): BrowserApp {
   app.keyboard.attach(window);
   attachDomOverlay(app.overlay, document.body);
   const renderer = new Renderer(app, canvas);
-  app.on('scene:loaded', () => {
-    renderer.applySceneSettings();
-    // Its programs are built now, before the frame that first draws it.
-    void renderer.compile();
-  });
+  app.on('scene:loaded', () => renderer.applySceneSettings());
+  // Its programs are built once its initialisers have made what they make (the globe), before
+  // the frame that first draws it; those of a scene to come while the current one shows.
+  app.on('scene:initialized', () => void renderer.compile());
+  app.on('scene:prepare', (data: SceneData) => renderer.warmUp(data));
   options.onApplication?.(app, renderer);
 
   let props: Required<Pick<ApplicationProperties, 'width' | 'height'>> & { fill: FillMode } = {
