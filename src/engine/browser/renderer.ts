@@ -29,6 +29,7 @@ import { CloneBatcher } from './clone-batcher';
 import { drawingBuffer, pixelRatio, softwareRendering } from './drawing-buffer';
 import { FrameGate } from './frame-gate';
 import { LayersOff, layersOff } from './layers-off';
+import { updateMovedMatrices } from './moved-matrices';
 import { ParticleMesh, particleMaterials } from './particles';
 import { ScreenTint } from './screen-tint';
 import { SoftLayer } from './soft-layer';
@@ -196,7 +197,7 @@ export class Renderer {
     this.app.particleSystems.forEach(this.stepParticles);
     this.particleTime = 0;
     this.off.hide(this.app);
-    this.scene.updateMatrixWorld();
+    updateMovedMatrices(this.scene);
     this.culler.begin(cam.three, this.app.occluder);
     this.batcher.begin();
     this.skinned.length = 0;
