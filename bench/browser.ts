@@ -182,6 +182,43 @@ async function warmUp(browser: Browser, url: string): Promise<void> {
   }
 }
 
+const DRAWS = 10000;
+const CHUNK = 100;
+
+/**
+ * What the draw path allocates: the game's own `render()` run DRAWS times in a row on a
+ * small drawing buffer (the picture's size does not change what the code allocates), its
+ * frame loop held, after 3000 draws to let the code settle. The heap is weighed
+ * precisely around each CHUNK of draws from a collected start; a chunk that a collection
+ * interrupted weighs less than nothing and is left out. Bytes per draw, median over chunks.
+ */
+export async function drawAllocation(url: string): Promise<number> {
+  const browser = await launch(['--js-flags=--expose-gc', '--enable-precise-memory-info']);
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.goto(url);
+    await startGame(page);
+    await page.waitForTimeout(WARMUP_MS);
+    const chunks = (await page.evaluate(`(() => {
+      const r = window.quendral.renderer;
+      window.requestAnimationFrame = () => 0;
+      r.resize(64, 40);
+      for (let i = 0; i < 3000; i++) { r.ready(); r.render(); }
+      const out = [];
+      for (let k = 0; k < ${DRAWS / CHUNK}; k++) {
+        gc();
+        const h0 = performance.memory.usedJSHeapSize;
+        for (let i = 0; i < ${CHUNK}; i++) { r.ready(); r.render(); }
+        out.push((performance.memory.usedJSHeapSize - h0) / ${CHUNK});
+      }
+      return out;
+    })()`)) as number[];
+    return median(chunks.filter((c) => c >= 0));
+  } finally {
+    await browser.close();
+  }
+}
+
 function summarise(xs: PageFigures[]) {
   return {
     fps: median(xs.map((x) => x.fps)),
@@ -283,6 +320,11 @@ export async function benchBrowser(): Promise<Record<string, number | string>> {
             `${round(1000 / all - 1000 / off, 2)} (${round(all, 1)}, ${round(off, 1)})`;
       }
       out[`${mode}: load average at end`] = load();
+      if (mode === 'capped')
+        out[`draw path: bytes allocated per draw (median of ${DRAWS / CHUNK} chunks of ${CHUNK})`] = round(
+          await drawAllocation(gameUrl),
+          0,
+        );
       const errors = [...gs.errors, ...es.errors, ...rs.errors];
       if (errors.length) out[`${mode}: page errors`] = errors.slice(0, 3).join(' | ');
     }

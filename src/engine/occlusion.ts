@@ -25,8 +25,10 @@ export function hiddenBehind(eye: Vector3, o: Vector3, R: number, p: Vector3, r:
   const px = p.x - o.x;
   const py = p.y - o.y;
   const pz = p.z - o.z;
-  const d = Math.hypot(ex, ey, ez);
-  const rho = Math.hypot(px, py, pz);
+  // Square roots, not Math.hypot: this runs for every mesh every frame, and a call of
+  // Math.hypot boxes its numbers on the heap.
+  const d = Math.sqrt(ex * ex + ey * ey + ez * ez);
+  const rho = Math.sqrt(px * px + py * py + pz * pz);
   // From inside the occluder the eye sees what else is inside it.
   if (d <= R) return false;
   // Wholly inside the solid ball: nothing of it can show from outside.
