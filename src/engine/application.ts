@@ -61,6 +61,11 @@ export class Application extends EventEmitter {
   readonly particleSystems = new Set<ParticleSystemComponent>();
   /** Scales every frame's dt; 0 freezes every script that moves by dt. */
   timeScale = 1;
+  /**
+   * The share of the full resolution (each way) that frames are drawn at, for a screen in
+   * passing that must not wait on its pixels; a scene that starts is drawn in full again.
+   */
+  resolutionScale = 1;
   frame = 0;
   /** Width over height of the configured canvas; cameras keep its horizontal view in taller windows. */
   designAspect = 1280 / 800;
@@ -70,6 +75,8 @@ export class Application extends EventEmitter {
   private building = 0;
   private readonly scenes: SceneSource | null;
   private readonly readyScenes: (() => void)[] = [];
+  /** Scene files read ahead of their load. */
+  private readonly readAhead = new Map<string, unknown>();
 
   constructor(options: ApplicationOptions = {}) {
     super();
@@ -106,13 +113,44 @@ export class Application extends EventEmitter {
     };
     let read: unknown;
     try {
-      read = this.scenes(file);
+      read = this.readAhead.has(file) ? this.readAhead.get(file) : this.scenes(file);
+      this.readAhead.delete(file);
     } catch (err) {
       fail(err);
       return;
     }
     if (read instanceof Promise) read.then(build, fail);
     else this.readyScenes.push(() => build(read));
+  }
+
+  /**
+   * Reads a scene file that is to be loaded later and hands its data to whatever readies a
+   * scene ahead (the browser's renderer builds its programs meanwhile); builds nothing. A
+   * file that cannot be read is only logged: loading it later reports it again.
+   */
+  prepareSceneFile(file: string): void {
+    const fail = (err: unknown) =>
+      console.warn(
+        `Scene "${file}" could not be read ahead: ${err instanceof Error ? err.message : String(err)}`,
+      );
+    // Headless, nothing readies scenes ahead: the file is read when it is loaded.
+    if (!this.scenes || !this.hasListeners('scene:prepare')) return;
+    const prepare = (json: unknown) => {
+      try {
+        this.fire('scene:prepare', parseScene(json));
+      } catch (err) {
+        fail(err);
+      }
+    };
+    try {
+      const read = this.scenes(file);
+      // The load that follows takes this read instead of asking again.
+      this.readAhead.set(file, read);
+      if (read instanceof Promise) read.then(prepare, fail);
+      else prepare(read);
+    } catch (err) {
+      fail(err);
+    }
   }
 
   /**
@@ -138,8 +176,10 @@ export class Application extends EventEmitter {
       this.building--;
     }
     this.sceneSettings = data.settings;
+    this.resolutionScale = 1;
     this.fire('scene:loaded', entity, data);
     this.initializeTree(entity);
+    this.fire('scene:initialized', entity);
     return entity;
   }
 

@@ -32,6 +32,11 @@ export class EventEmitter {
     return this;
   }
 
+  /** True when anything listens to the event. */
+  hasListeners(name: string): boolean {
+    return (this.handlers.get(name)?.length ?? 0) > 0;
+  }
+
   fire(name: string, ...args: unknown[]): this {
     const list = this.handlers.get(name);
     if (!list) return this;

@@ -1,6 +1,7 @@
 import { Application, type ApplicationOptions } from '../application';
 import type { AssetEntry } from '../assets';
 import { attachDomOverlay } from '../overlay/dom-view';
+import type { SceneData } from '../scene';
 import { FetchHttp, type Navigation, type Storage } from '../services';
 import { WebAudioOut } from './audio';
 import { createDevices, type Devices } from './devices';
@@ -52,6 +53,9 @@ function pageStorage(): Storage {
   }
 }
 
+/** How often a frame loop waiting on the GPU looks again, ms. */
+const GPU_POLL_MS = 2;
+
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 async function fetchJson(url: string): Promise<unknown> {
@@ -95,11 +99,11 @@ export function bootBrowser(options: BrowserBootOptions): BrowserApp {
   app.keyboard.attach(window);
   attachDomOverlay(app.overlay, document.body);
   const renderer = new Renderer(app, canvas);
-  app.on('scene:loaded', () => {
-    renderer.applySceneSettings();
-    // Its programs are built now, before the frame that first draws it.
-    void renderer.compile();
-  });
+  app.on('scene:loaded', () => renderer.applySceneSettings());
+  // Its programs are built once its initialisers have made what they make (the globe), before
+  // the frame that first draws it; those of a scene to come while the current one shows.
+  app.on('scene:initialized', () => void renderer.compile());
+  app.on('scene:prepare', (data: SceneData) => renderer.warmUp(data));
   options.onApplication?.(app, renderer);
 
   let props: Required<Pick<ApplicationProperties, 'width' | 'height'>> & { fill: FillMode } = {
@@ -120,10 +124,17 @@ export function bootBrowser(options: BrowserBootOptions): BrowserApp {
 
   let last = -1;
   let running = false;
+  // While the GPU is still behind, its progress is looked at by a short timer and the next
+  // animation frame asked for only once it has room: without vsync animation frames come
+  // hundreds of times a second, and each would only look and go.
+  const pollGpu = () => {
+    if (renderer.ready()) requestAnimationFrame(frame);
+    else setTimeout(pollGpu, GPU_POLL_MS);
+  };
   const frame = (t: number) => {
     if (!renderer.ready()) {
-      // The GPU is still behind: wait for it instead of queueing another frame.
-      requestAnimationFrame(frame);
+      // Queueing another frame now would only lengthen the wait.
+      setTimeout(pollGpu, GPU_POLL_MS);
       return;
     }
     // A long pause (hidden tab) must not become one giant step.

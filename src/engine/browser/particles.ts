@@ -180,6 +180,11 @@ function materialFor(map: ThreeTexture, additive: boolean): ShaderMaterial {
   return pair[additive ? 1 : 0];
 }
 
+/** The two materials every particle system draws with, for building their programs ahead. */
+export function particleMaterials(): ShaderMaterial[] {
+  return [materialFor(defaultMap(), false), materialFor(defaultMap(), true)];
+}
+
 let systems = 0;
 
 /**

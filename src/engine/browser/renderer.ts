@@ -1,28 +1,39 @@
 import {
   AmbientLight,
+  BufferGeometry,
   Color,
+  type Light,
   LinearToneMapping,
   type Material,
+  Mesh,
   NoToneMapping,
+  type Object3D,
   Scene,
+  type SkinnedMesh,
   SRGBColorSpace,
   Texture,
   Vector2,
   Vector3,
   WebGLRenderer,
+  WebGLRenderTarget,
 } from 'three';
 import type { Application } from '../application';
 import type { CameraComponent } from '../components/camera';
 import type { ParticleSystemComponent } from '../components/particle-system';
 import type { Entity } from '../entity';
 import { OcclusionCuller } from '../occlusion';
+import type { SceneData } from '../scene';
 import { BackdropLayer } from './backdrop-layer';
+import { BoneUploads } from './bone-uploads';
 import { CloneBatcher } from './clone-batcher';
 import { drawingBuffer, pixelRatio, softwareRendering } from './drawing-buffer';
 import { FrameGate } from './frame-gate';
-import { ParticleMesh } from './particles';
+import { LayersOff, layersOff } from './layers-off';
+import { updateMovedMatrices } from './moved-matrices';
+import { ParticleMesh, particleMaterials } from './particles';
 import { ScreenTint } from './screen-tint';
 import { SoftLayer } from './soft-layer';
+import { warmUpScene } from './warm-up';
 
 const TEXTURE_SLOTS = ['map', 'alphaMap', 'emissiveMap'] as const;
 
@@ -33,6 +44,11 @@ export class Renderer {
   readonly gate: FrameGate;
   readonly batcher: CloneBatcher;
   private readonly culler = new OcclusionCuller();
+  private readonly off = new LayersOff(layersOff(window.location.search));
+  private readonly bones = new BoneUploads();
+  /** What this frame's walk found to draw: skinned meshes and lights. */
+  private readonly skinned: SkinnedMesh[] = [];
+  private readonly lights: Light[] = [];
   private readonly ambient = new AmbientLight(0x333333, 1);
   private readonly size = new Vector2();
   private readonly clear = new Color();
@@ -43,6 +59,13 @@ export class Renderer {
   private placed = false;
   private readonly centre = new Vector3();
   private readonly eye = new Vector3();
+  /** A scene to come whose programs are built once the current one has shown a frame or two. */
+  private pendingWarmUp: SceneData | null = null;
+  private framesSinceLoad = 0;
+  /** Copies of the materials compiled ahead, kept until the scene's own have their programs. */
+  private warmed: Material[] = [];
+  /** The resolution scale the drawing buffer is sized for. */
+  private scale = 1;
   /** Seconds of (scaled) frame time since the particles were last stepped. */
   private particleTime = 0;
   private readonly stepParticles = (ps: ParticleSystemComponent) => {
@@ -109,6 +132,12 @@ export class Renderer {
   private prepare(): CameraComponent | null {
     const cam = this.findCamera(this.app.root);
     if (!cam) return null;
+    if (this.app.resolutionScale !== this.scale) {
+      this.scale = this.app.resolutionScale;
+      // The canvas keeps its size on the page, which stretches the smaller picture over it.
+      this.three.setPixelRatio(pixelRatio(window.devicePixelRatio) * this.scale);
+      this.placed = false;
+    }
     this.three.getSize(this.size);
     const aspect = this.size.x / Math.max(1, this.size.y);
     if (cam.three.aspect !== aspect) {
@@ -142,6 +171,21 @@ export class Renderer {
     });
   }
 
+  /**
+   * The frame's one walk over what is shown: hides what the globe hides, groups the clones
+   * and finds the skinned meshes and the lights.
+   */
+  private walk(o: Object3D): void {
+    if (!o.visible) return;
+    if ((o as Light).isLight) this.lights.push(o as Light);
+    else if ((o as Mesh).isMesh && !this.culler.test(o)) {
+      if ((o as SkinnedMesh).isSkinnedMesh) this.skinned.push(o as SkinnedMesh);
+      else this.batcher.consider(o);
+    }
+    const children = o.children;
+    for (let i = 0; i < children.length; i++) this.walk(children[i]);
+  }
+
   /** True when the GPU has room for another frame; a frame loop skips its frame otherwise. */
   ready(): boolean {
     return this.gate.ready();
@@ -152,9 +196,14 @@ export class Renderer {
     if (!cam) return;
     this.app.particleSystems.forEach(this.stepParticles);
     this.particleTime = 0;
-    this.scene.updateMatrixWorld();
-    this.culler.cull(this.scene, cam.three, this.app.occluder);
-    this.batcher.sync();
+    this.off.hide(this.app);
+    updateMovedMatrices(this.scene);
+    this.culler.begin(cam.three, this.app.occluder);
+    this.batcher.begin();
+    this.skinned.length = 0;
+    this.lights.length = 0;
+    this.walk(this.scene);
+    this.batcher.finish();
     if (!this.placed) {
       // Read after the page has laid the canvas out anew, once per change.
       this.tint.place();
@@ -170,15 +219,80 @@ export class Renderer {
         cam.three,
         this.size.x * this.three.getPixelRatio(),
         this.size.y * this.three.getPixelRatio(),
+        this.lights,
       );
+      this.bones.send(this.three, this.skinned);
       this.three.render(this.scene, cam.three);
     } finally {
+      this.bones.release();
       this.soft.restore();
       this.tint.restore();
       this.backdrop.restore();
     }
     this.culler.restore();
+    this.off.restore();
     this.gate.submitted();
+    // Not before the scene shown now has drawn: its first frame comes first.
+    if (this.pendingWarmUp && ++this.framesSinceLoad > 2) {
+      const data = this.pendingWarmUp;
+      this.pendingWarmUp = null;
+      void this.compileAhead(data);
+    }
+  }
+
+  /** Asks for the programs of a scene to come, built while the current one shows. */
+  warmUp(data: SceneData): void {
+    this.pendingWarmUp = data;
+    this.framesSinceLoad = 0;
+  }
+
+  private async compileAhead(data: SceneData): Promise<void> {
+    const { scene, lightless, lit, materials } = warmUpScene(this.app, data);
+    this.warmed.push(...materials);
+    const cam = this.prepare();
+    if (!cam) return;
+    // The engine's own shaders, whatever the scene holds: particles, drawn on the frame and
+    // into the soft picture, and the quad that lays that picture over.
+    const quad = this.soft.quad;
+    const engine = lit();
+    // A program depends on which attributes there are: particles carry no normals.
+    const bare = new BufferGeometry()
+      .setAttribute('position', quad.geometry.getAttribute('position'))
+      .setAttribute('uv', quad.geometry.getAttribute('uv'));
+    for (const m of particleMaterials()) {
+      engine.add(new Mesh(bare, m));
+      scene.add(new Mesh(bare, m));
+    }
+    scene.add(new Mesh(quad.geometry, quad.material));
+    // Under the tone mapping that scene will ask for; the rest of the frame state is the same.
+    const toneMapping = this.three.toneMapping;
+    const exposure = this.three.toneMappingExposure;
+    const s = data.settings;
+    this.three.toneMapping = s.toneMapping === 'linear' ? LinearToneMapping : NoToneMapping;
+    this.three.toneMappingExposure = s.exposure ?? 1;
+    const target = new WebGLRenderTarget(1, 1, { depthBuffer: false });
+    const done: Promise<unknown>[] = [];
+    const report = (err: unknown) =>
+      console.warn(`Programs could not be built ahead: ${err instanceof Error ? err.message : String(err)}`);
+    try {
+      // Each waits asynchronously; the settings matter only to the part that runs now.
+      done.push(this.three.compileAsync(scene, cam.three), this.three.compileAsync(lightless, cam.three));
+      this.three.setRenderTarget(target);
+      done.push(this.three.compileAsync(engine, cam.three));
+    } catch (err) {
+      report(err);
+    } finally {
+      this.three.setRenderTarget(null);
+      this.three.toneMapping = toneMapping;
+      this.three.toneMappingExposure = exposure;
+    }
+    try {
+      await Promise.all(done);
+    } catch (err) {
+      report(err);
+    } finally {
+      target.dispose();
+    }
   }
 
   /**
@@ -198,6 +312,9 @@ export class Renderer {
     } finally {
       this.soft.quad.visible = false;
     }
+    // The copies compiled ahead have handed their programs on.
+    for (const m of this.warmed) m.dispose();
+    this.warmed = [];
     // Pictures go up to the GPU now too, instead of inside the first frame.
     this.scene.traverse((o) => {
       const m = (o as { material?: Material | Material[] }).material;

@@ -48,7 +48,8 @@ let planeGeometry: BufferGeometry | null = null;
 let sphereGeometry: BufferGeometry | null = null;
 let boxGeometry: BufferGeometry | null = null;
 
-function primitive(kind: Exclude<ModelKind, 'asset'>): BufferGeometry {
+/** The shared geometry of a primitive model. */
+export function primitive(kind: Exclude<ModelKind, 'asset'>): BufferGeometry {
   switch (kind) {
     case 'plane':
       // The plane lies in the local x-z plane facing +y, one unit across.

@@ -35,6 +35,8 @@ export class Game extends ScriptType {
     this.app.loadSceneFile(file, (scene) => {
       // The shell does not retry: the run stays without a root, and says so.
       if (!scene) console.error(`Root scene ${index} "${file}" failed to load; no root is running`);
+      // While this root shows, the engine readies the one that follows it.
+      else if (index + 1 < this.ROOTS.length) this.app.prepareSceneFile(this.ROOTS[index + 1]);
     });
   }
 

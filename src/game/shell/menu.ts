@@ -53,6 +53,10 @@ export class Menu extends ScriptType {
     // A second press while the light dims changes nothing.
     if (this.activateStart || this.handedOver) return;
     this.activateStart = true;
+    // The dimming counts frames: a full screen of lit pixels per frame would stretch it to
+    // seconds on a weak device. The fading picture is drawn at half resolution instead, and
+    // the game that follows in full.
+    this.app.resolutionScale = 0.5;
     // The faded-out button and logo stay in the page, hidden; the wrapper then lets every
     // press through, so nothing of the menu takes input during the game.
     this.start_button?.fadeOut(undefined, () => {

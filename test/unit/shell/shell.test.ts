@@ -59,6 +59,18 @@ describe('the shell without the string hardware', () => {
     expect(logged(g, 'Go to next Root')).toHaveLength(1);
   });
 
+  it('draws the dimming menu at half resolution, and the game that follows in full', async () => {
+    const g = await shell();
+    g.run(2, DT);
+    expect(g.app.resolutionScale).toBe(1);
+    pressStart(g);
+    g.run(10, DT);
+    expect(g.app.resolutionScale).toBe(0.5);
+    g.run(40, DT);
+    expect(g.app.root.children[1].name).toBe('Rv1-stable');
+    expect(g.app.resolutionScale).toBe(1);
+  });
+
   it('keeps the faded menu in the page, hidden and taking no input, during the game', async () => {
     const g = await shell();
     g.run(1, DT);

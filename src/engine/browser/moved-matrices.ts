@@ -1,0 +1,96 @@
+import type { Camera, Object3D, SkinnedMesh } from 'three';
+
+/** What an object's world matrix was last made from. */
+interface Made {
+  /** Position, quaternion and scale. */
+  readonly local: Float64Array;
+  readonly world: Float64Array;
+  parent: Object3D | null;
+}
+
+const MADE = Symbol('world matrix made from');
+type Tracked = Object3D & { [MADE]?: Made };
+
+function sameLocal(o: Object3D, l: Float64Array): boolean {
+  const p = o.position;
+  const q = o.quaternion;
+  const s = o.scale;
+  return (
+    l[0] === p.x &&
+    l[1] === p.y &&
+    l[2] === p.z &&
+    l[3] === q.x &&
+    l[4] === q.y &&
+    l[5] === q.z &&
+    l[6] === q.w &&
+    l[7] === s.x &&
+    l[8] === s.y &&
+    l[9] === s.z
+  );
+}
+
+function keepLocal(o: Object3D, l: Float64Array): void {
+  const p = o.position;
+  const q = o.quaternion;
+  const s = o.scale;
+  l[0] = p.x;
+  l[1] = p.y;
+  l[2] = p.z;
+  l[3] = q.x;
+  l[4] = q.y;
+  l[5] = q.z;
+  l[6] = q.w;
+  l[7] = s.x;
+  l[8] = s.y;
+  l[9] = s.z;
+}
+
+function sameWorld(o: Object3D, w: Float64Array): boolean {
+  const e = o.matrixWorld.elements;
+  for (let k = 0; k < 16; k++) if (e[k] !== w[k]) return false;
+  return true;
+}
+
+/**
+ * Brings the world matrices of a tree up to date as three.js's own update does, but makes
+ * again only those of objects that moved (or whose parent's did): most of a scene (trees,
+ * statues, the globe) stands still from frame to frame. An object whose world matrix was made
+ * meanwhile by someone else (a look-up of a world position) is made again too.
+ */
+export function updateMovedMatrices(o: Object3D, parentMoved = false): void {
+  const t = o as Tracked;
+  let made = t[MADE];
+  if (!made) {
+    made = { local: new Float64Array(10), world: new Float64Array(16), parent: null };
+    t[MADE] = made;
+    parentMoved = true;
+  }
+  const moved =
+    parentMoved ||
+    o.matrixWorldNeedsUpdate ||
+    made.parent !== o.parent ||
+    (o.matrixAutoUpdate && !sameLocal(o, made.local)) ||
+    !sameWorld(o, made.world);
+  if (moved) {
+    if (o.matrixAutoUpdate) {
+      o.updateMatrix();
+      keepLocal(o, made.local);
+    }
+    if (o.matrixWorldAutoUpdate) {
+      if (o.parent === null) o.matrixWorld.copy(o.matrix);
+      else o.matrixWorld.multiplyMatrices(o.parent.matrixWorld, o.matrix);
+    }
+    o.matrixWorldNeedsUpdate = false;
+    // What three.js's own overrides of the update keep besides.
+    if ((o as Camera).isCamera) (o as Camera).matrixWorldInverse.copy(o.matrixWorld).invert();
+    const skinned = o as SkinnedMesh;
+    if (skinned.isSkinnedMesh) {
+      if (skinned.bindMode === 'attached') skinned.bindMatrixInverse.copy(o.matrixWorld).invert();
+      else skinned.bindMatrixInverse.copy(skinned.bindMatrix).invert();
+    }
+    made.world.set(o.matrixWorld.elements);
+    made.parent = o.parent;
+  }
+  const children = o.children;
+  for (let i = 0; i < children.length; i++) updateMovedMatrices(children[i], moved);
+}

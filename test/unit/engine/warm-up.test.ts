@@ -1,0 +1,78 @@
+import { BoxGeometry, Group, InstancedMesh, type Light, Mesh, MeshPhongMaterial, SkinnedMesh } from 'three';
+import { describe, expect, it, vi } from 'vitest';
+import { Application } from '../../../src/engine/application';
+import { AssetRegistry } from '../../../src/engine/assets';
+import { warmUpScene } from '../../../src/engine/browser/warm-up';
+
+function registry() {
+  const assets = new AssetRegistry([
+    { id: 1, name: 'tree', type: 'model', preload: false, data: { mapping: [{ material: 2 }] } },
+    { id: 2, name: 'Leaves', type: 'material', preload: false, data: { diffuse: [0, 1, 0] } },
+    { id: 3, name: 'Sky', type: 'material', preload: false, data: { unlit: true } },
+  ]);
+  const model = new Group();
+  const g = new BoxGeometry();
+  g.setAttribute('color', g.getAttribute('position'));
+  model.add(new Mesh(g, new MeshPhongMaterial()));
+  const asset = assets.get(1)!;
+  asset.resource = { materials: assets.modelMaterials(asset), scene: model, clips: [] };
+  return assets;
+}
+
+describe('a scene readied from its file before it is built', () => {
+  it('holds its models, as instanced batches too, under as many lights of each kind as it starts with', () => {
+    const app = new Application({ assets: registry() });
+    const { scene, lightless, materials } = warmUpScene(app, {
+      name: 'next',
+      settings: {},
+      root: {
+        name: 'root',
+        children: [
+          { name: 'a', components: { model: { type: 'asset', asset: 1 }, light: { type: 'point' } } },
+          { name: 'b', components: { model: { type: 'asset', asset: 1 }, light: { type: 'spot' } } },
+          {
+            name: 'off',
+            enabled: false,
+            children: [{ name: 'c', components: { light: { type: 'point' } } }],
+          },
+          { name: 'd', components: { light: { type: 'directional', enabled: false } } },
+          { name: 'sky', components: { model: { type: 'sphere', materialAsset: 3 } } },
+        ],
+      },
+    });
+    const lights: Record<string, number> = {};
+    scene.traverse((o) => {
+      if ((o as Light).isLight) lights[o.type] = (lights[o.type] ?? 0) + 1;
+    });
+    expect(lights).toEqual({ PointLight: 1, SpotLight: 1, AmbientLight: 1 });
+    const meshes: Mesh[] = [];
+    scene.traverse((o) => {
+      if ((o as Mesh).isMesh) meshes.push(o as Mesh);
+    });
+    // One model however often the scene names it: once as itself, once as a batch; and the sky.
+    expect(meshes.filter((m) => m instanceof InstancedMesh)).toHaveLength(1);
+    expect(meshes.filter((m) => !(m instanceof InstancedMesh) && !(m instanceof SkinnedMesh))).toHaveLength(
+      2,
+    );
+    // Copies, dressed for the vertex colours their meshes carry; the registry's are untouched.
+    const own = app.assets.material(2)!.three;
+    expect(materials).not.toContain(own);
+    expect(own.vertexColors).toBe(false);
+    expect((meshes[0].material as MeshPhongMaterial).vertexColors).toBe(true);
+    expect(lightless.children).toHaveLength(0);
+  });
+
+  it('reads the file once: the load that follows takes that read', async () => {
+    const read = vi.fn(async () => ({ name: 'next', root: { name: 'root' } }));
+    const app = new Application({ scenes: read });
+    const prepared = vi.fn();
+    app.on('scene:prepare', prepared);
+    app.prepareSceneFile('next.json');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(prepared).toHaveBeenCalledWith(expect.objectContaining({ name: 'next' }));
+    const loaded = await new Promise((done) => app.loadSceneFile('next.json', done));
+    expect(loaded).not.toBeNull();
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+});
