@@ -18,7 +18,7 @@ import type { Entity } from '../entity';
 import { OcclusionCuller } from '../occlusion';
 import { BackdropLayer } from './backdrop-layer';
 import { CloneBatcher } from './clone-batcher';
-import { drawingBuffer, pixelRatio, softwareRendering } from './drawing-buffer';
+import { drawingBuffer, openContext, pixelRatio, softwareRendering } from './drawing-buffer';
 import { FrameGate } from './frame-gate';
 import { ParticleMesh } from './particles';
 import { ScreenTint } from './screen-tint';
@@ -59,10 +59,8 @@ export class Renderer {
     readonly app: Application,
     readonly canvas: HTMLCanvasElement,
   ) {
-    this.three = new WebGLRenderer({
-      canvas,
-      ...drawingBuffer(window.devicePixelRatio, softwareRendering()),
-    });
+    const attributes = drawingBuffer(window.devicePixelRatio, softwareRendering());
+    this.three = new WebGLRenderer({ canvas, context: openContext(canvas, attributes), ...attributes });
     this.three.outputColorSpace = SRGBColorSpace;
     this.three.setPixelRatio(pixelRatio(window.devicePixelRatio));
     this.gate = new FrameGate(this.three.getContext() as WebGL2RenderingContext);
@@ -71,7 +69,7 @@ export class Renderer {
     this.batcher = new CloneBatcher(this.scene);
     this.soft = new SoftLayer(this.scene);
     this.tint = new ScreenTint(this.three, canvas);
-    this.backdrop = new BackdropLayer(this.three, this.scene, canvas);
+    this.backdrop = new BackdropLayer(this.three, this.scene);
     this.scene.add(app.root.node);
     this.scene.add(this.ambient);
     // Particles live on the frame clock the scripts see, time scale included.
@@ -171,6 +169,11 @@ export class Renderer {
         this.size.x * this.three.getPixelRatio(),
         this.size.y * this.three.getPixelRatio(),
       );
+      // Over a sky, the haze goes down with it in one pass.
+      if (this.backdrop.showing) {
+        const haze = this.soft.handOver();
+        if (haze) this.backdrop.setHaze(haze);
+      }
       this.three.render(this.scene, cam.three);
     } finally {
       this.soft.restore();
@@ -191,12 +194,14 @@ export class Renderer {
     if (!cam) return;
     this.scene.updateMatrixWorld();
     this.batcher.sync();
-    // The soft layer's own program too, though nothing may be soft until a later frame.
+    // The soft layer's and the sky's own programs too, though they may show only later.
     this.soft.quad.visible = true;
+    this.backdrop.quad.visible = true;
     try {
       await this.three.compileAsync(this.scene, cam.three);
     } finally {
       this.soft.quad.visible = false;
+      this.backdrop.quad.visible = false;
     }
     // Pictures go up to the GPU now too, instead of inside the first frame.
     this.scene.traverse((o) => {

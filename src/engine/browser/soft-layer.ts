@@ -8,6 +8,7 @@ import {
   PlaneGeometry,
   type Scene,
   ShaderMaterial,
+  type Texture,
   Vector3,
   type WebGLRenderer,
   WebGLRenderTarget,
@@ -110,6 +111,16 @@ export class SoftLayer {
     this.material.uniforms.depth.value = Math.min(1, Math.max(-1, z));
     // Sorted among the other see-through things as their middle is.
     this.quad.matrixWorld.makeTranslation(this.centre.x, this.centre.y, this.centre.z);
+  }
+
+  /**
+   * Gives this frame's picture to a pass that lays it down itself, which this layer then
+   * does not; null when nothing is soft this frame.
+   */
+  handOver(): Texture | null {
+    if (!this.quad.visible || !this.target) return null;
+    this.quad.visible = false;
+    return this.target.texture;
   }
 
   /** Gives the soft meshes their own layers back, after the frame is drawn. */
