@@ -1,9 +1,10 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
+import { LAYERS } from '../src/engine/browser/layers-off';
 import { launch, startGame } from '../test/e2e/browser';
 import { findChromium } from '../tools/chromium.mjs';
 import { createGameServer, listen, warmed } from '../tools/server.mjs';
@@ -23,6 +24,10 @@ const ROUNDS = 2;
 interface PageFigures {
   fps: number;
   firstFrameMs: number;
+  /** From the click on "Start" to the first frame of the main game, ms; 0 for the reference. */
+  startToPlayMs: number;
+  /** Animation frames the page asked for per frame the GPU completed. */
+  loopPerFrame: number;
   bootBytes: number;
   bootRequests: number;
   drawCalls: number;
@@ -110,7 +115,24 @@ async function measure(
   const first = await probe(page);
   const bootBytes = bytes;
   const bootRequests = requests;
-  if (game) await startGame(page);
+  let startToPlayMs = 0;
+  if (game) {
+    await page.waitForSelector('#start', { timeout: 90000 });
+    // Stamped in the page: the click's own moment, and the first animation frame after the
+    // one in which the main game's clock first moved. (A string: the page gets it as written.)
+    await page.evaluate(`document.getElementById('start').addEventListener('click', () => {
+      const t0 = performance.now();
+      const wait = () => {
+        if (window.quendral.world.globalTime > 0) window.__startToPlay = performance.now() - t0;
+        else requestAnimationFrame(wait);
+      };
+      requestAnimationFrame(wait);
+    }, { once: true, capture: true })`);
+    await startGame(page);
+    startToPlayMs = await page.evaluate(
+      () => (window as unknown as { __startToPlay?: number }).__startToPlay ?? Number.NaN,
+    );
+  }
   await page.waitForTimeout(WARMUP_MS);
   const a = await probe(page);
   const t0 = Date.now();
@@ -132,6 +154,8 @@ async function measure(
   return {
     fps: ((b.completed - a.completed) * 1000) / elapsed,
     firstFrameMs: first.firstFrameDone,
+    startToPlayMs,
+    loopPerFrame: (b.requested - a.requested) / Math.max(1, b.completed - a.completed),
     bootBytes,
     bootRequests,
     drawCalls: info.calls,
@@ -162,6 +186,8 @@ function summarise(xs: PageFigures[]) {
   return {
     fps: median(xs.map((x) => x.fps)),
     firstFrameMs: median(xs.map((x) => x.firstFrameMs)),
+    startToPlayMs: median(xs.map((x) => x.startToPlayMs)),
+    loopPerFrame: median(xs.map((x) => x.loopPerFrame)),
     bootBytes: median(xs.map((x) => x.bootBytes)),
     bootRequests: median(xs.map((x) => x.bootRequests)),
     drawCalls: Math.max(...xs.map((x) => x.drawCalls)),
@@ -180,12 +206,21 @@ export async function benchBrowser(): Promise<Record<string, number | string>> {
     const game = await serve(pages.game);
     const reference = await serve(pages.reference);
     servers.push(game.server, reference.server);
-    // The reference looks at the globe as the main game's camera does.
+    // The reference looks at the globe as the main game's camera does: from the distance its
+    // orbit script keeps, not the place the scene file puts the camera before that runs.
     const scene = JSON.parse(readFileSync(join(pages.game, '350057.json'), 'utf8'));
     const cameraEntity = scene.root.children.find((c: { name: string }) => c.name === 'Camera');
-    const refUrl = `${reference.url}?fov=${cameraEntity.components.camera.fov}&distance=${cameraEntity.position[2]}`;
+    const orbit = cameraEntity.components.script?.scripts?.find((s: { type: string }) => s.type === 'Camera');
+    const distance = orbit?.attributes?.distance ?? cameraEntity.position[2];
+    const refUrl = `${reference.url}?fov=${cameraEntity.components.camera.fov}&distance=${distance}`;
     const gameUrl = `${game.url}?seed=${process.env.BENCH_SEED ?? 7}`;
     const out: Record<string, number | string> = {};
+    const load = () =>
+      loadavg()
+        .map((x) => x.toFixed(2))
+        .join(' ');
+    out['load average at start (1, 5, 15 min)'] = load();
+    out['reference camera distance'] = distance;
     for (const [mode, args] of [
       ['capped', []],
       ['uncapped', ['--disable-gpu-vsync', '--disable-frame-rate-limit']],
@@ -194,6 +229,7 @@ export async function benchBrowser(): Promise<Record<string, number | string>> {
       const g: PageFigures[] = [];
       const e: PageFigures[] = [];
       const r: PageFigures[] = [];
+      const without: Record<string, [number, number]> = {};
       try {
         await warmUp(browser, refUrl);
         for (let i = 0; i < ROUNDS; i++) {
@@ -201,6 +237,15 @@ export async function benchBrowser(): Promise<Record<string, number | string>> {
           r.push(await measure(browser, refUrl, false));
           e.push(await measure(browser, gameUrl, true, effects));
         }
+        // What each layer costs: the same game drawn without it, in the same browser, each
+        // beside a run with every layer so that a change of load falls on both. Uncapped,
+        // where a frame's time is what the machine spends on it.
+        if (mode === 'uncapped' && !process.env.BENCH_NO_LAYERS)
+          for (const layer of LAYERS) {
+            const all = await measure(browser, gameUrl, true);
+            const off = await measure(browser, `${gameUrl}&off=${layer}`, true);
+            without[layer] = [all.fps, off.fps];
+          }
       } finally {
         await browser.close();
       }
@@ -228,6 +273,16 @@ export async function benchBrowser(): Promise<Record<string, number | string>> {
         out['game frame: triangles'] = gs.triangles;
         out['game: shader programs'] = gs.programs;
       }
+      out[`${mode}: first game frame after "Start", ms`] = Math.round(gs.startToPlayMs);
+      out[`${mode}: game animation frames asked per frame drawn`] = round(gs.loopPerFrame, 2);
+      out[`${mode}: reference animation frames asked per frame drawn`] = round(rs.loopPerFrame, 2);
+      if (Object.keys(without).length) {
+        out[`${mode}: game ms per frame, all layers`] = round(1000 / gs.fps, 2);
+        for (const [layer, [all, off]] of Object.entries(without))
+          out[`${mode}: layer cost ${layer}, ms per frame (fps with all, without it)`] =
+            `${round(1000 / all - 1000 / off, 2)} (${round(all, 1)}, ${round(off, 1)})`;
+      }
+      out[`${mode}: load average at end`] = load();
       const errors = [...gs.errors, ...es.errors, ...rs.errors];
       if (errors.length) out[`${mode}: page errors`] = errors.slice(0, 3).join(' | ');
     }

@@ -6,11 +6,18 @@ export interface Probe {
   /** When the first frame that drew was finished by the GPU (ms since navigation), or -1. */
   firstFrameDone: number;
   completed: number;
+  /** Animation frames the page itself has asked for. */
+  requested: number;
 }
 
 export const PROBE_SCRIPT = `(() => {
-  const probe = { firstFrameDone: -1, completed: 0 };
+  const probe = { firstFrameDone: -1, completed: 0, requested: 0 };
   window.__probe = probe;
+  const raf = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (cb) => {
+    probe.requested++;
+    return raf(cb);
+  };
   let gl = null;
   let drew = false;
   const proto = WebGL2RenderingContext.prototype;
@@ -24,7 +31,7 @@ export const PROBE_SCRIPT = `(() => {
   }
   const pending = [];
   const tick = () => {
-    requestAnimationFrame(tick);
+    raf(tick);
     if (!gl) return;
     while (pending.length > 0 && gl.getSyncParameter(pending[0], gl.SYNC_STATUS) === gl.SIGNALED) {
       gl.deleteSync(pending.shift());
@@ -38,5 +45,5 @@ export const PROBE_SCRIPT = `(() => {
       gl.flush();
     }
   };
-  requestAnimationFrame(tick);
+  raf(tick);
 })();`;

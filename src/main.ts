@@ -2,7 +2,6 @@
 import { bootBrowser } from './engine/browser/boot';
 import { GAME_KEYS } from './game/controls/game-keys';
 import './game/register';
-import { layersOff, turnLayersOff } from './game/shell/layers-off';
 import { hardwareFromQuery, shellOverrides } from './game/shell/overrides';
 import { readSeedQuery, seedWarning } from './game/shell/seed-query';
 import { readSettings } from './game/shell/settings';
@@ -23,7 +22,6 @@ bootBrowser({
   settings: readSettings(window.location),
   onApplication: (app, renderer) => {
     app.keyboard.claimKeys(GAME_KEYS);
-    turnLayersOff(app, layersOff(window.location.search), document);
     const refused = seedQuery.refused;
     if (refused !== null) {
       // The globe is built while the main scene initialises, right after it has loaded.

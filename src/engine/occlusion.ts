@@ -27,8 +27,12 @@ export function hiddenBehind(eye: Vector3, o: Vector3, R: number, p: Vector3, r:
   const pz = p.z - o.z;
   const d = Math.hypot(ex, ey, ez);
   const rho = Math.hypot(px, py, pz);
-  // Inside the occluder, or the eye is: nothing to say.
-  if (d <= R || rho <= r) return false;
+  // From inside the occluder the eye sees what else is inside it.
+  if (d <= R) return false;
+  // Wholly inside the solid ball: nothing of it can show from outside.
+  if (rho + r <= R) return true;
+  // Around the occluder's centre and reaching out of it: some of it shows somewhere.
+  if (rho <= r) return false;
   const angle = Math.acos(Math.max(-1, Math.min(1, (ex * px + ey * py + ez * pz) / (d * rho))));
   const reach = Math.acos(R / d) + Math.acos(R / (rho + r)) + Math.asin(Math.min(1, r / rho));
   return angle > reach;
@@ -45,31 +49,44 @@ const bounds = new Sphere();
  */
 export class OcclusionCuller {
   private readonly hidden: Object3D[] = [];
+  private active = false;
+  private R = 0;
 
   cull(scene: Object3D, camera: Object3D, occluder: Occluder | null): number {
-    if (!occluder?.entity.enabledInHierarchy) return 0;
+    if (!this.begin(camera, occluder)) return 0;
+    scene.traverseVisible(this.test);
+    return this.hidden.length;
+  }
+
+  /** Readies the test of this drawing; false when nothing can be hidden by the occluder. */
+  begin(camera: Object3D, occluder: Occluder | null): boolean {
+    this.active = !!occluder?.entity.enabledInHierarchy;
+    if (!occluder || !this.active) return false;
     const node = occluder.entity.node;
     eye.setFromMatrixPosition(camera.matrixWorld);
     centre.setFromMatrixPosition(node.matrixWorld);
     scale.setFromMatrixScale(node.matrixWorld);
-    const R = occluder.radius * Math.min(scale.x, scale.y, scale.z);
-    scene.traverseVisible((o) => {
-      const m = o as Mesh;
-      // A batch of clones stands for members already culled one by one.
-      if (!m.isMesh || !m.geometry || (m as { isInstancedMesh?: boolean }).isInstancedMesh) return;
-      const g = m.geometry;
-      if (!g.boundingSphere) g.computeBoundingSphere();
-      if (!g.boundingSphere) return;
-      // A skinned body moves off its bind pose: give its bounds room to do so.
-      bounds.copy(g.boundingSphere).applyMatrix4(m.matrixWorld);
-      if ((m as { isSkinnedMesh?: boolean }).isSkinnedMesh) bounds.radius *= 2;
-      if (hiddenBehind(eye, centre, R, bounds.center, bounds.radius)) {
-        m.visible = false;
-        this.hidden.push(m);
-      }
-    });
-    return this.hidden.length;
+    this.R = occluder.radius * Math.min(scale.x, scale.y, scale.z);
+    return true;
   }
+
+  /** Hides a visible mesh that lies wholly behind the occluder; true when it did. */
+  readonly test = (o: Object3D): boolean => {
+    if (!this.active) return false;
+    const m = o as Mesh;
+    // A batch of clones stands for members already culled one by one.
+    if (!m.isMesh || !m.geometry || (m as { isInstancedMesh?: boolean }).isInstancedMesh) return false;
+    const g = m.geometry;
+    if (!g.boundingSphere) g.computeBoundingSphere();
+    if (!g.boundingSphere) return false;
+    // A skinned body moves off its bind pose: give its bounds room to do so.
+    bounds.copy(g.boundingSphere).applyMatrix4(m.matrixWorld);
+    if ((m as { isSkinnedMesh?: boolean }).isSkinnedMesh) bounds.radius *= 2;
+    if (!hiddenBehind(eye, centre, this.R, bounds.center, bounds.radius)) return false;
+    m.visible = false;
+    this.hidden.push(m);
+    return true;
+  };
 
   restore(): void {
     for (const o of this.hidden) o.visible = true;

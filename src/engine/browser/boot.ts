@@ -52,6 +52,9 @@ function pageStorage(): Storage {
   }
 }
 
+/** How often a frame loop waiting on the GPU looks again, ms. */
+const GPU_POLL_MS = 2;
+
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 async function fetchJson(url: string): Promise<unknown> {
@@ -120,10 +123,17 @@ export function bootBrowser(options: BrowserBootOptions): BrowserApp {
 
   let last = -1;
   let running = false;
+  // While the GPU is still behind, its progress is looked at by a short timer and the next
+  // animation frame asked for only once it has room: without vsync animation frames come
+  // hundreds of times a second, and each would only look and go.
+  const pollGpu = () => {
+    if (renderer.ready()) requestAnimationFrame(frame);
+    else setTimeout(pollGpu, GPU_POLL_MS);
+  };
   const frame = (t: number) => {
     if (!renderer.ready()) {
-      // The GPU is still behind: wait for it instead of queueing another frame.
-      requestAnimationFrame(frame);
+      // Queueing another frame now would only lengthen the wait.
+      setTimeout(pollGpu, GPU_POLL_MS);
       return;
     }
     // A long pause (hidden tab) must not become one giant step.

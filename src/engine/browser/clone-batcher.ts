@@ -51,22 +51,35 @@ export class CloneBatcher {
 
   /** Regroups the visible clones; call after the world matrices are updated, before drawing. */
   sync(): void {
+    this.begin();
+    this.scene.traverseVisible(this.consider);
+    this.finish();
+  }
+
+  /** Starts a regrouping whose meshes the caller's own walk hands to `consider`. */
+  begin(): void {
     for (const byMaterial of this.batches.values()) for (const b of byMaterial.values()) b.members.length = 0;
-    this.scene.traverseVisible((o) => {
-      if (!CloneBatcher.batchable(o) || !(o.material as Material).visible) return;
-      let byMaterial = this.batches.get(o.geometry);
-      if (!byMaterial) {
-        byMaterial = new Map();
-        this.batches.set(o.geometry, byMaterial);
-      }
-      const material = o.material as Material;
-      let batch = byMaterial.get(material);
-      if (!batch) {
-        batch = { members: [], drawn: null };
-        byMaterial.set(material, batch);
-      }
-      batch.members.push(o);
-    });
+  }
+
+  /** Takes a visible object into its batch, if it is a clone that can be drawn in one. */
+  readonly consider = (o: Object3D): void => {
+    if (!CloneBatcher.batchable(o) || !(o.material as Material).visible) return;
+    let byMaterial = this.batches.get(o.geometry);
+    if (!byMaterial) {
+      byMaterial = new Map();
+      this.batches.set(o.geometry, byMaterial);
+    }
+    const material = o.material as Material;
+    let batch = byMaterial.get(material);
+    if (!batch) {
+      batch = { members: [], drawn: null };
+      byMaterial.set(material, batch);
+    }
+    batch.members.push(o);
+  };
+
+  /** Draws this regrouping's batches, their matrices sent to the GPU only when one changed. */
+  finish(): void {
     this.draws = 0;
     this.clones = 0;
     const next = this.nextBatched;
@@ -105,14 +118,20 @@ export class CloneBatcher {
         drawn.visible = true;
         drawn.count = n;
         drawn.renderOrder = batch.members[0].renderOrder;
+        // Trees stand still: most frames send nothing.
+        const array = drawn.instanceMatrix.array as Float32Array;
+        let changed = false;
         for (let i = 0; i < n; i++) {
           const m = batch.members[i];
-          drawn.setMatrixAt(i, m.matrixWorld);
+          if (!sameMatrix(array, i * 16, m.matrixWorld.elements)) {
+            drawn.setMatrixAt(i, m.matrixWorld);
+            changed = true;
+          }
           if (!this.ownLayers.has(m)) this.ownLayers.set(m, m.layers.mask);
           m.layers.set(BATCHED_LAYER);
           next.add(m);
         }
-        drawn.instanceMatrix.needsUpdate = true;
+        if (changed) drawn.instanceMatrix.needsUpdate = true;
         this.draws++;
         this.clones += n;
       }
@@ -138,4 +157,10 @@ export class CloneBatcher {
       }
     this.batches.clear();
   }
+}
+
+/** True when the 16 numbers at `offset` already hold the matrix (as 32-bit floats). */
+function sameMatrix(array: Float32Array, offset: number, e: ArrayLike<number>): boolean {
+  for (let k = 0; k < 16; k++) if (array[offset + k] !== Math.fround(e[k])) return false;
+  return true;
 }

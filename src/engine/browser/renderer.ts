@@ -1,10 +1,14 @@
 import {
   AmbientLight,
   Color,
+  type Light,
   LinearToneMapping,
   type Material,
+  type Mesh,
   NoToneMapping,
+  type Object3D,
   Scene,
+  type SkinnedMesh,
   SRGBColorSpace,
   Texture,
   Vector2,
@@ -17,9 +21,11 @@ import type { ParticleSystemComponent } from '../components/particle-system';
 import type { Entity } from '../entity';
 import { OcclusionCuller } from '../occlusion';
 import { BackdropLayer } from './backdrop-layer';
+import { BoneUploads } from './bone-uploads';
 import { CloneBatcher } from './clone-batcher';
 import { drawingBuffer, openContext, pixelRatio, softwareRendering } from './drawing-buffer';
 import { FrameGate } from './frame-gate';
+import { LayersOff, layersOff } from './layers-off';
 import { ParticleMesh } from './particles';
 import { ScreenTint } from './screen-tint';
 import { SoftLayer } from './soft-layer';
@@ -33,6 +39,11 @@ export class Renderer {
   readonly gate: FrameGate;
   readonly batcher: CloneBatcher;
   private readonly culler = new OcclusionCuller();
+  private readonly off = new LayersOff(layersOff(window.location.search));
+  private readonly bones = new BoneUploads();
+  /** What this frame's walk found to draw: skinned meshes and lights. */
+  private readonly skinned: SkinnedMesh[] = [];
+  private readonly lights: Light[] = [];
   private readonly ambient = new AmbientLight(0x333333, 1);
   private readonly size = new Vector2();
   private readonly clear = new Color();
@@ -140,6 +151,21 @@ export class Renderer {
     });
   }
 
+  /**
+   * The frame's one walk over what is shown: hides what the globe hides, groups the clones
+   * and finds the skinned meshes and the lights.
+   */
+  private walk(o: Object3D): void {
+    if (!o.visible) return;
+    if ((o as Light).isLight) this.lights.push(o as Light);
+    else if ((o as Mesh).isMesh && !this.culler.test(o)) {
+      if ((o as SkinnedMesh).isSkinnedMesh) this.skinned.push(o as SkinnedMesh);
+      else this.batcher.consider(o);
+    }
+    const children = o.children;
+    for (let i = 0; i < children.length; i++) this.walk(children[i]);
+  }
+
   /** True when the GPU has room for another frame; a frame loop skips its frame otherwise. */
   ready(): boolean {
     return this.gate.ready();
@@ -150,9 +176,14 @@ export class Renderer {
     if (!cam) return;
     this.app.particleSystems.forEach(this.stepParticles);
     this.particleTime = 0;
+    this.off.hide(this.app);
     this.scene.updateMatrixWorld();
-    this.culler.cull(this.scene, cam.three, this.app.occluder);
-    this.batcher.sync();
+    this.culler.begin(cam.three, this.app.occluder);
+    this.batcher.begin();
+    this.skinned.length = 0;
+    this.lights.length = 0;
+    this.walk(this.scene);
+    this.batcher.finish();
     if (!this.placed) {
       // Read after the page has laid the canvas out anew, once per change.
       this.tint.place();
@@ -168,19 +199,23 @@ export class Renderer {
         cam.three,
         this.size.x * this.three.getPixelRatio(),
         this.size.y * this.three.getPixelRatio(),
+        this.lights,
       );
       // Over a sky, the haze goes down with it in one pass.
       if (this.backdrop.showing) {
         const haze = this.soft.handOver();
         if (haze) this.backdrop.setHaze(haze);
       }
+      this.bones.send(this.three, this.skinned);
       this.three.render(this.scene, cam.three);
     } finally {
+      this.bones.release();
       this.soft.restore();
       this.tint.restore();
       this.backdrop.restore();
     }
     this.culler.restore();
+    this.off.restore();
     this.gate.submitted();
   }
 

@@ -1,6 +1,7 @@
 import {
   Color,
   CustomBlending,
+  type Light,
   Mesh,
   OneFactor,
   OneMinusSrcAlphaFactor,
@@ -79,10 +80,20 @@ export class SoftLayer {
   }
 
   /** Draws this frame's soft meshes into the small picture and readies the quad laying it over. */
-  prepare(renderer: WebGLRenderer, camera: PerspectiveCamera, width: number, height: number): void {
+  prepare(
+    renderer: WebGLRenderer,
+    camera: PerspectiveCamera,
+    width: number,
+    height: number,
+    lights: readonly Light[] = [],
+  ): void {
     const n = this.moves.count;
     this.quad.visible = n > 0;
     if (n === 0) return;
+    // The small picture's camera sees the frame's lights too, though nothing in it is lit:
+    // a pass with other lights than the next would make three.js look up the program of
+    // every lit material again.
+    for (const l of lights) l.layers.enable(SOFT_LAYER);
     const w = Math.max(1, Math.ceil(width / SHRINK));
     const h = Math.max(1, Math.ceil(height / SHRINK));
     if (!this.target) this.target = new WebGLRenderTarget(w, h, { depthBuffer: false });

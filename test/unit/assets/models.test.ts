@@ -111,6 +111,13 @@ describe('models', () => {
     },
   );
 
+  // A figure or a fox is about a dozen pixels tall on the globe, and a skinned vertex is the
+  // dearest kind to draw: their models keep to what such a size can show.
+  it.each(['human', 'fox'])('%s is drawn small, in under 300 triangles', async (key) => {
+    const triangles = meshes(await load(key)).reduce((n, m) => n + m.geometry.index!.count / 3, 0);
+    expect(triangles).toBeLessThan(300);
+  });
+
   it.each([
     // key, height range, extent along x (the fox's length) or null. Statues and trees are
     // made to the scene's small scales for them.

@@ -70,6 +70,17 @@ describe('clones sharing a model and a material', () => {
     expect(mesh(template).layers.test(CAMERA)).toBe(true);
   });
 
+  it('send their matrices to the GPU again only when a clone has moved', () => {
+    const { clones, sync } = forest(10);
+    const version = () => sync()[0].instanceMatrix.version;
+    const first = version();
+    expect(version()).toBe(first);
+    clones[2].setLocalPosition(2, 0.5, 0);
+    expect(version()).toBeGreaterThan(first);
+    const moved = version();
+    expect(version()).toBe(moved);
+  });
+
   it('follow the clones as they hide, move, change material and thin out', () => {
     const { assets, clones, sync, mesh } = forest(10);
     sync();

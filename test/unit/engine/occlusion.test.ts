@@ -22,6 +22,10 @@ describe('what lies behind the globe', () => {
     ['a tall thing past the horizon that still pokes over it', onSurface(100, 0.6), 0.05, false],
     ['a big thing behind whose edge shows', onSurface(180, 0.1), 1.6, false],
     ['a thing behind the eye', new Vector3(0, 0, 8), 0.1, false],
+    ['a small thing at the centre, wholly inside', new Vector3(0, 0, 0), 0.2, true],
+    ['a thing inside but off the centre', new Vector3(0.5, 0.3, -0.4), 0.3, true],
+    ['a thing inside whose top pokes out of the surface', new Vector3(0, 0, 1.3), 0.3, false],
+    ['a big thing around the centre that reaches past the surface', new Vector3(0, 0, 0), 1.7, false],
   ])('%s: hidden %s', (_, p, r, hidden) => {
     expect(hiddenBehind(EYE, O, R, p, r)).toBe(hidden);
   });

@@ -1,7 +1,9 @@
 // The fox: about one unit from nose to tail tip, standing on y = 0 and facing -x (the
 // animals are turned a quarter from the look-at direction, so their models point along x).
 // Skinned like the figures, with a trot loop. Vertex colours darken the socks, ears and
-// nose and leave the tail tip and chest at full brightness of the fur material.
+// nose and leave the tail tip and chest at full brightness of the fur material. On the globe a
+// fox is a dozen pixels long, so it is built coarse and without eyes or paws: the socks reach
+// the ground instead.
 import { MeshBuilder, type Vec3 } from './mesh';
 import { type ClipDef, type JointDef, skinnedModel } from './skeleton';
 
@@ -24,7 +26,7 @@ const PALE = 1;
 const DARK = 0.22;
 
 function foxMesh(): MeshBuilder {
-  const m = new MeshBuilder();
+  const m = new MeshBuilder(true);
   const grey = (k: number): Vec3 => [k, k, k];
   m.joint = J.body;
   m.color = grey(FUR);
@@ -46,7 +48,6 @@ function foxMesh(): MeshBuilder {
     m.frustum([-0.29, 0.57, s * 0.045], [-0.285, 0.63, s * 0.055], 0.032, 0.02, 4, { squash: 0.45 });
     m.color = grey(DARK);
     m.frustum([-0.285, 0.63, s * 0.055], [-0.28, 0.68, s * 0.06], 0.02, 0, 4, { squash: 0.45 });
-    m.ellipsoid([-0.355, 0.54, s * 0.04], [0.01, 0.01, 0.01], 4, 3);
   }
 
   m.joint = J.tail1;
@@ -63,8 +64,7 @@ function foxMesh(): MeshBuilder {
     m.color = grey(FUR);
     m.frustum([x, 0.34, z], [x, 0.13, z], leg[0] === 'B' ? 0.045 : 0.032, 0.022, 5);
     m.color = grey(DARK);
-    m.frustum([x, 0.13, z], [x, 0.025, z], 0.022, 0.02, 5);
-    m.box([x - 0.015, 0.0125, z], [0.05, 0.025, 0.035]);
+    m.frustum([x, 0.13, z], [x, 0, z], 0.022, 0.02, 5);
   }
   return m;
 }

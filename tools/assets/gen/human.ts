@@ -32,8 +32,9 @@ const ANKLE_Y = 0.04;
 
 /** The clothed body, drawn in the tribe's colour, and the bare face and hands, in skin. */
 function body(): { clothes: MeshBuilder; skin: MeshBuilder } {
-  const clothes = new MeshBuilder();
-  const skin = new MeshBuilder();
+  // A figure stands about a dozen pixels tall on the globe: coarse solids show it as well.
+  const clothes = new MeshBuilder(true);
+  const skin = new MeshBuilder(true);
   let m = clothes;
   const part = (joint: string, color: number, f: () => void) => {
     m = clothes;

@@ -39,6 +39,17 @@ export class MeshBuilder {
   color: Vec3 = [1, 1, 1];
   joint = 0;
 
+  /**
+   * Rounded solids get about half their faces, for models only ever seen a few pixels
+   * tall (the figures and the foxes on the globe), where the extra faces cost vertex work
+   * that shows nowhere. Solids stay closed.
+   */
+  constructor(readonly coarse = false) {}
+
+  private sides(n: number): number {
+    return this.coarse ? Math.max(3, Math.round(n / 2)) : n;
+  }
+
   get vertexCount(): number {
     return this.positions.length / 3;
   }
@@ -112,6 +123,7 @@ export class MeshBuilder {
     sides: number,
     opts: { squash?: number; twist?: number } = {},
   ): void {
+    sides = this.sides(sides);
     const axis = sub(b, a);
     const [u, v] = basis(axis);
     const sq = opts.squash ?? 1;
@@ -133,6 +145,10 @@ export class MeshBuilder {
 
   /** An ellipsoid of radii r around `c`, `seg` faces around and `rings` from pole to pole. */
   ellipsoid(c: Vec3, r: Vec3, seg = 8, rings = 6): void {
+    if (this.coarse) {
+      seg = Math.max(3, Math.round(seg / 2) + 1);
+      rings = Math.max(2, Math.round(rings / 2));
+    }
     const pts: Vec3[][] = [];
     for (let k = 1; k < rings; k++) {
       const phi = (k / rings) * Math.PI;

@@ -1,0 +1,71 @@
+import { Matrix4, type Skeleton, type SkinnedMesh, type WebGLRenderer } from 'three';
+
+const offset = new Matrix4();
+const own = (s: Skeleton) => s as Skeleton & { [HELD]?: boolean };
+const HELD = Symbol('bones sent for this frame');
+
+/** three.js calls this while it draws; a skeleton sent before the pass keeps what it sent. */
+function heldUpdate(this: Skeleton): void {
+  if (own(this)[HELD]) return;
+  if (writeBones(this) && this.boneTexture) this.boneTexture.needsUpdate = true;
+}
+
+/** Writes the skeleton's bone matrices; true when any of them changed. */
+function writeBones(s: Skeleton): boolean {
+  const out = s.boneMatrices;
+  if (!out) return false;
+  let changed = false;
+  for (let i = 0; i < s.bones.length; i++) {
+    const bone = s.bones[i];
+    if (bone) offset.multiplyMatrices(bone.matrixWorld, s.boneInverses[i]);
+    else offset.copy(s.boneInverses[i]);
+    const e = offset.elements;
+    const at = i * 16;
+    for (let k = 0; k < 16; k++) {
+      const v = Math.fround(e[k]);
+      if (out[at + k] !== v) {
+        out[at + k] = v;
+        changed = true;
+      }
+    }
+  }
+  return changed;
+}
+
+/**
+ * A skinned mesh draws from a picture of its bones, which three.js would send to the GPU in
+ * the middle of the frame's drawing, once per skeleton: each send there makes a software
+ * GPU set the whole frame aside and take it up again. The pictures of the skinned meshes
+ * about to be drawn are sent before the pass instead, and only when a bone has moved.
+ */
+export class BoneUploads {
+  private readonly held: Skeleton[] = [];
+  /** Pictures sent in the last `send`. */
+  sent = 0;
+
+  /** Sends the bone pictures of these meshes; world matrices must be current. */
+  send(renderer: WebGLRenderer, meshes: readonly SkinnedMesh[]): void {
+    this.sent = 0;
+    for (const mesh of meshes) {
+      const s = mesh.skeleton;
+      if (!s || own(s)[HELD]) continue;
+      if (s.update !== heldUpdate) s.update = heldUpdate;
+      const fresh = s.boneTexture === null;
+      if (fresh) s.computeBoneTexture();
+      const texture = s.boneTexture!;
+      if (writeBones(s) || fresh) {
+        texture.needsUpdate = true;
+        renderer.initTexture(texture);
+        this.sent++;
+      }
+      own(s)[HELD] = true;
+      this.held.push(s);
+    }
+  }
+
+  /** After the frame is drawn: the skeletons update as three.js asks again. */
+  release(): void {
+    for (const s of this.held) own(s)[HELD] = false;
+    this.held.length = 0;
+  }
+}
