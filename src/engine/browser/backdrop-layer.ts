@@ -104,6 +104,8 @@ export class BackdropLayer {
     this.quad.renderOrder = LAST;
     this.quad.visible = false;
     scene.add(this.quad);
+    // The picture's bytes are let go once on the GPU, so a lost context draws it anew.
+    renderer.domElement.addEventListener('webglcontextrestored', () => this.forget());
   }
 
   /** True when this frame's pass lays down the sky (and can take the haze). */
