@@ -11,6 +11,19 @@ export interface AssetFile {
   size: number;
 }
 
+/**
+ * The address a file is fetched from: its URL with its content hash, so that the server may
+ * let browsers keep it for good, and so that the preload and the page's own pictures ask for
+ * the same address and the file comes once.
+ */
+export function fileAddress(file: AssetFile): string {
+  if (!file.hash) return file.url;
+  const [path, query = ''] = file.url.split('?');
+  const params = new URLSearchParams(query);
+  params.set('t', file.hash);
+  return `${path}?${params}`;
+}
+
 export interface AssetEntry {
   id: number;
   name: string;
@@ -57,6 +70,10 @@ export class Asset {
   }
   get file(): AssetFile | null {
     return this.entry.file ?? null;
+  }
+  /** Where the file is fetched from, relative to the configuration; '' without a file. */
+  get address(): string {
+    return this.file ? fileAddress(this.file) : '';
   }
   get data(): any {
     return this.entry.data;

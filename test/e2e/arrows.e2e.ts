@@ -98,6 +98,27 @@ describe('the arrow areas in the browser', () => {
     });
     expect(style).toEqual({ touch: 'none', select: 'none' });
 
+    // The blink fades the W pictures in and out, in steps of the game's own frames: nothing
+    // of the page's own (a transition, an animation) runs between them.
+    const blink = await page.evaluate(
+      () =>
+        new Promise<{ running: number; between: number }>((done) => {
+          const picture = document.getElementById('WLactive')!;
+          let running = 0;
+          let between = 0;
+          const end = performance.now() + 2500;
+          const look = () => {
+            running = Math.max(running, document.getAnimations().length);
+            const o = Number(getComputedStyle(picture).opacity);
+            if (o > 0.05 && o < 0.75) between++;
+            if (performance.now() < end) requestAnimationFrame(look);
+            else done({ running, between });
+          };
+          requestAnimationFrame(look);
+        }),
+    );
+    expect(blink.running).toBe(0);
+    expect(blink.between).toBeGreaterThan(0);
     await waitBlink(page, true);
     await pictureAt(page, 'WLactive', true);
     const blinkOn = await shot(page, 'WLactive', `${name}-blink-on`);

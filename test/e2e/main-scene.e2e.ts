@@ -23,7 +23,8 @@ describe('the main scene in the browser', () => {
     const attributes = await page.evaluate(() =>
       (window as any).quendral.renderer.three.getContext().getContextAttributes(),
     );
-    expect(attributes).toMatchObject({ antialias: false, preserveDrawingBuffer: false, alpha: true });
+    // Opaque: the page composites it as one layer hiding what lies beneath.
+    expect(attributes).toMatchObject({ antialias: false, preserveDrawingBuffer: false, alpha: false });
     // Frames keep coming (on a busy machine a software-drawn frame may take most of a second).
     const t1 = await page.evaluate(() => (window as any).quendral.world.globalTime as number);
     await page.waitForFunction((t) => (window as any).quendral.world.globalTime > t, t1, { timeout: 60000 });
@@ -31,26 +32,21 @@ describe('the main scene in the browser', () => {
     expect(stats.width).toBe(1280);
     // Not a blank canvas: the backdrop's stars and colours are drawn.
     expect(stats.colours).toBeGreaterThan(8);
-    // The sky is drawn once, as the canvas's background, and stays so while the camera spins.
+    // The sky is drawn once and laid down by one pass each frame, and stays so while the
+    // camera spins; the page has no picture of its own under the canvas.
     await page.keyboard.press('w');
     await framesPass(page, 20);
     const sky = await page.evaluate(() => ({
-      drawn: (window as any).quendral.renderer.backdrop.drawn,
+      drawn: (window as any).quendral.renderer.backdrop.drawn as number,
       background: document.getElementById('application-canvas')!.style.backgroundImage,
     }));
-    expect(sky).toEqual({ drawn: 1, background: expect.stringMatching(/^url\("blob:/) });
-    // A new shape of view draws it anew, and the page shows the new picture.
+    expect(sky).toEqual({ drawn: 1, background: '' });
+    // A new shape of view draws it anew.
     await page.setViewportSize({ width: 600, height: 960 });
-    await page.waitForFunction(
-      (old) => {
-        const bg = document.getElementById('application-canvas')!.style.backgroundImage;
-        return (
-          (window as any).quendral.renderer.backdrop.drawn >= 2 && bg.startsWith('url("blob:') && bg !== old
-        );
-      },
-      sky.background,
-      { timeout: 60000 },
-    );
+    await page.waitForFunction(() => (window as any).quendral.renderer.backdrop.drawn >= 2, null, {
+      timeout: 60000,
+    });
+    await framesPass(page, 2);
     const portrait = pixelStats(await page.screenshot());
     expect(portrait.colours).toBeGreaterThan(8);
     expect(log.errors).toEqual([]);

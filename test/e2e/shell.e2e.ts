@@ -77,7 +77,8 @@ describe('the start page: splash, menu and calibration', () => {
       src: (img as HTMLImageElement).src,
       width: (img as HTMLImageElement).naturalWidth,
     }));
-    expect(logo.src).toMatch(/files\/assets\/1989538\/1\/logo\.png$/);
+    // The address the preload fetched it from, content hash and all, so it is not fetched again.
+    expect(logo.src).toMatch(/files\/assets\/1989538\/1\/logo\.png\?t=[0-9a-f]{32}$/);
     expect(logo.width).toBeGreaterThan(0);
     expect(lines.filter((l) => l.startsWith("Doesn't have hardware, ROOTS are"))).toHaveLength(1);
     expect(lines.find((l) => l.startsWith("Doesn't have hardware"))).toContain('371485.json');

@@ -1,11 +1,20 @@
 import {
   Color,
+  DataTexture,
+  LessEqualDepth,
   type Material,
   Matrix4,
-  type Mesh,
+  Mesh,
   MeshBasicMaterial,
+  NearestFilter,
+  NoColorSpace,
   type PerspectiveCamera,
+  PlaneGeometry,
+  RGBAFormat,
   type Scene,
+  ShaderMaterial,
+  type Texture,
+  UnsignedByteType,
   Vector3,
   type WebGLRenderer,
 } from 'three';
@@ -16,47 +25,92 @@ import { forCarriedMeshes } from './page-layer';
 const BACKDROP_LAYER = 29;
 /** A backdrop lies in the far part of the view: no vertex nearer than this share of the far plane. */
 const FAR_SHARE = 0.75;
+/** Drawn after every other opaque thing, so that its pixels are only those nothing covers. */
+const LAST = Number.MAX_SAFE_INTEGER;
+
+const pass = {
+  // On the far plane: the depth test leaves it only the pixels nothing opaque has covered.
+  vertexShader: /* glsl */ `
+varying vec2 vUv;
+void main() {
+  vUv = uv;
+  gl_Position = vec4(position.xy, 1.0, 1.0);
+}`,
+  // The sky's pixels are the frame's own bytes, read back, so they go out as they are; the
+  // haze holds colour already weighed by its coverage and goes over them.
+  fragmentShader: /* glsl */ `
+uniform sampler2D sky;
+uniform sampler2D haze;
+uniform float hazed;
+varying vec2 vUv;
+void main() {
+  vec3 s = texture2D(sky, vUv).rgb;
+  vec4 h = hazed > 0.5 ? texture2D(haze, vUv) : vec4(0.0);
+  gl_FragColor = vec4(h.rgb + s * (1.0 - h.a), 1.0);
+}`,
+};
 
 /**
  * A sky carried by the camera shows the same pixels every frame until the view's size or
- * projection changes, yet drawing it costs a full screen of fill each frame, which software
- * rendering pays dearly for. Such a backdrop (an unlit, opaque mesh under the camera,
- * entirely in the far quarter of the view) is drawn once, read back into a picture that the
- * page shows as the canvas's own background, and left out of the frames, which clear to
- * transparent. The page paints that background with the rest of the page beneath the
- * canvas, at no cost per frame. Until the picture is ready the backdrop draws as before.
- * What lies beyond the backdrop's nearest point would show in front of it; a sky is behind
- * everything.
+ * projection changes, yet drawing its mesh costs a full screen of shading each frame, which
+ * software rendering pays dearly for. Such a backdrop (an unlit, opaque mesh under the
+ * camera, entirely in the far quarter of the view) is drawn once and read back into a
+ * picture; each frame then lays that picture down in one plain pass, drawn last among the
+ * opaque things on the far plane, so that it fills only the pixels nothing else covers.
+ *
+ * The same pass lays down the haze (the soft layer's picture of large soft particles) over
+ * the sky: one full-screen pass instead of two, in a canvas that needs no alpha channel, so
+ * the page has no picture of its own under the canvas and composites one opaque layer where
+ * it had two blended ones. The haze is drawn at the depth of its middle, where it is hidden
+ * by whatever stands in front of that; laid down behind everything opaque instead, it also
+ * leaves out what lies behind its middle and beside all else (the tips of things on the far
+ * rim of a globe it surrounds), which shows as the sky's own pixels do.
+ *
+ * Until the picture is ready the backdrop draws as a mesh.
  */
 export class BackdropLayer {
-  /** Where the picture is put together before the page gets it. */
-  private readonly picture: HTMLCanvasElement;
   private readonly gl: WebGL2RenderingContext | WebGLRenderingContext;
   private readonly members: Mesh[] = [];
-  /** The backdrop meshes, out of the frame's own drawing while the page shows them. */
+  /** The backdrop meshes, out of the frame's own drawing while the pass stands in for them. */
   private readonly moves = new LayerMoves();
   /** What the picture was drawn from; a change draws it again. */
   private signature: number[] = [];
   private readonly next: number[] = [];
-  /** Counts the pictures asked for, so that a late one for an old view is dropped. */
-  private generation = 0;
-  /** The page shows the picture of the current view. */
+  private picture: DataTexture | null = null;
+  /** The pass shows the picture of the current view. */
   private ready = false;
-  private url = '';
   private readonly relative = new Matrix4();
-  private readonly usable: boolean;
+  private readonly material = new ShaderMaterial({
+    name: 'backdrop',
+    uniforms: { sky: { value: null }, haze: { value: null }, hazed: { value: 0 } },
+    ...pass,
+    depthTest: true,
+    depthWrite: false,
+    depthFunc: LessEqualDepth,
+  });
+  /** The pass: a quad over the whole view. */
+  readonly quad = new Mesh(new PlaneGeometry(2, 2), this.material);
   /** How many times the picture was drawn. */
   drawn = 0;
 
   constructor(
     private readonly renderer: WebGLRenderer,
     private readonly scene: Scene,
-    private readonly canvas: HTMLCanvasElement,
   ) {
     this.gl = renderer.getContext();
-    // Only a canvas with an alpha channel lets its background show through.
-    this.usable = this.gl.getContextAttributes()?.alpha === true && typeof URL.createObjectURL === 'function';
-    this.picture = document.createElement('canvas');
+    this.quad.name = 'backdrop';
+    this.quad.frustumCulled = false;
+    this.quad.matrixAutoUpdate = false;
+    this.quad.renderOrder = LAST;
+    this.quad.visible = false;
+    scene.add(this.quad);
+    // The picture's bytes are let go once on the GPU, so a lost context draws it anew.
+    renderer.domElement.addEventListener('webglcontextrestored', () => this.forget());
+  }
+
+  /** True when this frame's pass lays down the sky (and can take the haze). */
+  get showing(): boolean {
+    return this.quad.visible;
   }
 
   private collect(camera: PerspectiveCamera): void {
@@ -104,13 +158,15 @@ export class BackdropLayer {
   /**
    * Readies this frame, after the frame's clear colour is set: draws the picture again if
    * what it shows changed, then hides the backdrop meshes from the frame's own drawing and
-   * clears to transparent. Without a backdrop the page's picture is hidden.
+   * shows the pass. Without a backdrop the pass is hidden.
    */
   prepare(camera: PerspectiveCamera): void {
-    if (this.usable) this.collect(camera);
+    this.quad.visible = false;
+    this.material.uniforms.hazed.value = 0;
+    this.collect(camera);
     // The picture is drawn over the clear colour, so it must be opaque.
-    if (!this.usable || this.members.length === 0 || this.renderer.getClearAlpha() < 1) {
-      this.show('');
+    if (this.members.length === 0 || this.renderer.getClearAlpha() < 1) {
+      this.forget();
       return;
     }
     const width = this.gl.drawingBufferWidth;
@@ -118,58 +174,27 @@ export class BackdropLayer {
     this.sign(camera, width, height);
     if (!sameNumbers(this.next, this.signature)) {
       this.signature = this.next.slice();
-      this.ready = false;
-      const generation = ++this.generation;
-      if (this.farEnough(camera) && this.draw(camera, width, height)) {
-        this.picture.toBlob((blob) => {
-          if (!blob || generation !== this.generation) return;
-          const url = URL.createObjectURL(blob);
-          // Decoded before the page is handed it, so no frame shows neither sky.
-          const image = new Image();
-          image.src = url;
-          image
-            .decode()
-            .catch(() => undefined)
-            .then(() => {
-              if (generation !== this.generation) {
-                URL.revokeObjectURL(url);
-                return;
-              }
-              this.show(url);
-              this.ready = true;
-            });
-        });
-        // The blob is made from a copy taken now: the picture's memory can go.
-        Object.assign(this.picture, { width: 0, height: 0 });
-      }
+      this.ready = this.farEnough(camera) && this.draw(camera, width, height);
     }
     if (!this.ready) return;
     for (const m of this.members) this.moves.move(m, BACKDROP_LAYER);
-    this.renderer.setClearAlpha(0);
+    this.quad.layers.mask = camera.layers.mask;
+    this.quad.visible = true;
   }
 
-  /** Makes the picture at `url` the canvas's background, or none for ''. */
-  private show(url: string): void {
-    if (!url) {
-      // A picture still on its way belongs to a view that is gone.
-      this.generation++;
-      this.ready = false;
-      this.signature = [];
-    }
-    if (url === this.url) return;
-    if (this.url) URL.revokeObjectURL(this.url);
-    this.url = url;
-    const s = this.canvas.style;
-    s.backgroundImage = url ? `url("${url}")` : '';
-    s.backgroundSize = url ? '100% 100%' : '';
+  /** Lays `haze` (a picture of the whole view, colour weighed by coverage) over the sky this frame. */
+  setHaze(haze: Texture): void {
+    this.material.uniforms.haze.value = haze;
+    this.material.uniforms.hazed.value = 1;
   }
 
-  /** Draws the backdrop alone into the drawing buffer and copies it into the page's picture. */
+  private forget(): void {
+    this.ready = false;
+    this.signature = [];
+  }
+
+  /** Draws the backdrop alone into the drawing buffer and reads it back into the picture. */
   private draw(camera: PerspectiveCamera, width: number, height: number): boolean {
-    const picture = this.picture;
-    if (picture.width !== width || picture.height !== height) Object.assign(picture, { width, height });
-    const ctx = picture.getContext('2d');
-    if (!ctx) return false;
     this.drawn++;
     const layers = camera.layers.mask;
     const autoClear = this.renderer.autoClear;
@@ -184,28 +209,44 @@ export class BackdropLayer {
       this.moves.restore();
       this.renderer.autoClear = autoClear;
     }
-    const gl = this.gl;
-    const size = width * height * 4;
-    // Drawn again only when the view changes: nothing this size is kept between times.
-    const pixels = new Uint8Array(size);
-    gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
-    // WebGL's rows run bottom up, the picture's top down.
-    const image = ctx.createImageData(width, height);
-    const row = width * 4;
-    for (let y = 0; y < height; y++) {
-      image.data.set(pixels.subarray((height - 1 - y) * row, (height - y) * row), y * row);
+    let picture = this.picture;
+    if (!picture || picture.image.width !== width || picture.image.height !== height) {
+      picture?.dispose();
+      // The bytes as the frame holds them, rows bottom up as a texture's are: shown as they are.
+      picture = new DataTexture(null, width, height, RGBAFormat, UnsignedByteType);
+      picture.colorSpace = NoColorSpace;
+      picture.minFilter = NearestFilter;
+      picture.magFilter = NearestFilter;
+      picture.generateMipmaps = false;
+      // Once on the GPU the bytes can go: drawn again only when the view changes, nothing
+      // this size is kept between times.
+      picture.onUpdate = () => {
+        (picture as DataTexture).image.data = null;
+      };
+      this.picture = picture;
+      this.material.uniforms.sky.value = picture;
     }
-    ctx.putImageData(image, 0, 0);
+    const gl = this.gl;
+    const pixels = new Uint8Array(width * height * 4);
+    gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+    picture.image.data = pixels;
+    picture.needsUpdate = true;
     return true;
   }
 
   /** Gives the backdrop meshes their layers back once the frame is drawn. */
   restore(): void {
     this.moves.restore();
+    // Outside the engine's own draw the scene shows as it stands, the backdrop as a mesh.
+    this.quad.visible = false;
+    this.material.uniforms.hazed.value = 0;
   }
 
   dispose(): void {
-    this.show('');
+    this.picture?.dispose();
+    this.material.dispose();
+    this.quad.geometry.dispose();
+    this.scene.remove(this.quad);
   }
 }
 

@@ -6,12 +6,12 @@
  * here cost about 40 % of the frame rate, so it draws without. From two device pixels per
  * CSS pixel on, the steps are too fine to see and the samples would be paid on four times
  * the pixels. Nothing reads the canvas back (screenshots come from the compositor), so the
- * buffer is not preserved between frames, which saves a copy per frame. It has an alpha
- * channel, so that a picture the page shows behind the canvas (a sky drawn once) can show
- * through where nothing else is drawn.
+ * buffer is not preserved between frames, which saves a copy per frame. It is opaque: the
+ * page then composites the canvas as one layer that hides what lies beneath it, where a
+ * canvas with alpha is blended over the page's own pixels every frame.
  */
 export function drawingBuffer(devicePixelRatio: number, software: boolean): WebGLContextAttributes {
-  return { antialias: !software && devicePixelRatio < 2, preserveDrawingBuffer: false, alpha: true };
+  return { antialias: !software && devicePixelRatio < 2, preserveDrawingBuffer: false, alpha: false };
 }
 
 /** The pixel ratio drawn at: the device's, up to 2. */
@@ -46,4 +46,20 @@ export function softwareRendering(): boolean {
   } finally {
     gl.getExtension('WEBGL_lose_context')?.loseContext();
   }
+}
+
+/**
+ * The drawing context of `canvas`, made with `attributes` as they stand: three.js asks for an
+ * alpha channel whatever it is told, so a canvas meant to be opaque has its context made
+ * here and handed to it. Undefined where WebGL 2 is missing, for three.js to report.
+ */
+export function openContext(
+  canvas: HTMLCanvasElement,
+  attributes: WebGLContextAttributes,
+): WebGL2RenderingContext | undefined {
+  // As three.js would ask, but for the alpha channel.
+  return (
+    canvas.getContext('webgl2', { depth: true, stencil: false, premultipliedAlpha: true, ...attributes }) ??
+    undefined
+  );
 }

@@ -4,7 +4,9 @@ import type { Entity } from '../entity';
 
 // A measuring aid: `?off=foxes,statues,…` leaves the named layers out of the picture, so
 // that the benchmark can tell what each one costs by drawing the same game without it.
-// Players never pass it. Every layer a page or a renderer can leave out is read here.
+// Players never pass it. Every layer a page or a renderer can leave out is read here: the
+// entities of the 3D picture, the particles, the haze (the atmosphere's large fog, which
+// goes down with the sky), the sky and the page's arrow areas.
 
 /** Layers of the 3D picture, each the entities drawn under one name. */
 const ENTITY_LAYERS: Record<string, (name: string) => boolean> = {
@@ -14,10 +16,26 @@ const ENTITY_LAYERS: Record<string, (name: string) => boolean> = {
   statues: (n) => n.startsWith('PaganStatue'),
   homes: (n) => n === 'HQ',
   trees: (n) => n === 'tree1',
+  sky: (n) => n === 'bg-5_5_15-1',
+};
+
+/** Layers of particles, each the systems of entities of one name. */
+const PARTICLE_LAYERS: Record<string, (name: string) => boolean> = {
+  particles: () => true,
+  haze: (n) => n === 'FogPS',
+};
+
+/** Layers of the page over the canvas, each hidden by a style rule. */
+const PAGE_LAYERS: Record<string, string> = {
+  arrows: '.swipeWrapper { visibility: hidden; }',
 };
 
 /** Every layer that `?off=` knows. */
-export const LAYERS = [...Object.keys(ENTITY_LAYERS), 'particles'] as const;
+export const LAYERS = [
+  ...Object.keys(ENTITY_LAYERS),
+  ...Object.keys(PARTICLE_LAYERS),
+  ...Object.keys(PAGE_LAYERS),
+] as const;
 
 /** The layers a page's query leaves out; unknown names are ignored. */
 export function layersOff(search: string): Set<string> {
@@ -30,11 +48,24 @@ export function layersOff(search: string): Set<string> {
 export class LayersOff {
   private readonly hidden: Object3D[] = [];
   private readonly tests: ((name: string) => boolean)[];
+  private readonly particleTests: ((name: string) => boolean)[];
 
-  constructor(readonly off: ReadonlySet<string>) {
-    this.tests = Object.entries(ENTITY_LAYERS)
-      .filter(([n]) => off.has(n))
-      .map(([, t]) => t);
+  constructor(
+    readonly off: ReadonlySet<string>,
+    doc: Document | null = typeof document === 'undefined' ? null : document,
+  ) {
+    const pick = (layers: Record<string, (name: string) => boolean>) =>
+      Object.entries(layers)
+        .filter(([n]) => off.has(n))
+        .map(([, t]) => t);
+    this.tests = pick(ENTITY_LAYERS);
+    this.particleTests = pick(PARTICLE_LAYERS);
+    for (const [layer, rule] of Object.entries(PAGE_LAYERS)) {
+      if (!off.has(layer) || !doc) continue;
+      const style = doc.createElement('style');
+      style.textContent = rule;
+      doc.head.appendChild(style);
+    }
   }
 
   private walk(e: Entity): void {
@@ -51,8 +82,9 @@ export class LayersOff {
   hide(app: Application): void {
     if (this.off.size === 0) return;
     if (this.tests.length > 0) this.walk(app.root);
-    if (this.off.has('particles'))
+    if (this.particleTests.length > 0)
       app.particleSystems.forEach((ps) => {
+        if (!this.particleTests.some((t) => t(ps.entity.name))) return;
         const mesh = (ps.view as { mesh?: Object3D } | undefined)?.mesh;
         if (mesh?.visible) {
           mesh.visible = false;

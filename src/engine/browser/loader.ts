@@ -44,11 +44,8 @@ export class BrowserAssetLoader implements AssetLoader {
     private readonly audio: AudioContext | null,
   ) {}
 
-  /** The file's address carries its content hash, so the server may let browsers keep it for good. */
   private url(asset: Asset): string {
-    const url = new URL(asset.file!.url, this.base);
-    if (asset.file!.hash) url.searchParams.set('t', asset.file!.hash);
-    return url.href;
+    return new URL(asset.address, this.base).href;
   }
 
   private once<T>(

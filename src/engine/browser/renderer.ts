@@ -26,7 +26,7 @@ import type { SceneData } from '../scene';
 import { BackdropLayer } from './backdrop-layer';
 import { BoneUploads } from './bone-uploads';
 import { CloneBatcher } from './clone-batcher';
-import { drawingBuffer, pixelRatio, softwareRendering } from './drawing-buffer';
+import { drawingBuffer, openContext, pixelRatio, softwareRendering } from './drawing-buffer';
 import { FrameGate } from './frame-gate';
 import { LayersOff, layersOff } from './layers-off';
 import { updateMovedMatrices } from './moved-matrices';
@@ -82,10 +82,8 @@ export class Renderer {
     readonly app: Application,
     readonly canvas: HTMLCanvasElement,
   ) {
-    this.three = new WebGLRenderer({
-      canvas,
-      ...drawingBuffer(window.devicePixelRatio, softwareRendering()),
-    });
+    const attributes = drawingBuffer(window.devicePixelRatio, softwareRendering());
+    this.three = new WebGLRenderer({ canvas, context: openContext(canvas, attributes), ...attributes });
     this.three.outputColorSpace = SRGBColorSpace;
     this.three.setPixelRatio(pixelRatio(window.devicePixelRatio));
     this.gate = new FrameGate(this.three.getContext() as WebGL2RenderingContext);
@@ -94,7 +92,7 @@ export class Renderer {
     this.batcher = new CloneBatcher(this.scene);
     this.soft = new SoftLayer(this.scene);
     this.tint = new ScreenTint(this.three, canvas);
-    this.backdrop = new BackdropLayer(this.three, this.scene, canvas);
+    this.backdrop = new BackdropLayer(this.three, this.scene);
     this.scene.add(app.root.node);
     this.scene.add(this.ambient);
     // Particles live on the frame clock the scripts see, time scale included.
@@ -221,6 +219,11 @@ export class Renderer {
         this.size.y * this.three.getPixelRatio(),
         this.lights,
       );
+      // Over a sky, the haze goes down with it in one pass.
+      if (this.backdrop.showing) {
+        const haze = this.soft.handOver();
+        if (haze) this.backdrop.setHaze(haze);
+      }
       this.bones.send(this.three, this.skinned);
       this.three.render(this.scene, cam.three);
     } finally {
@@ -305,12 +308,14 @@ export class Renderer {
     if (!cam) return;
     this.scene.updateMatrixWorld();
     this.batcher.sync();
-    // The soft layer's own program too, though nothing may be soft until a later frame.
+    // The soft layer's and the sky's own programs too, though they may show only later.
     this.soft.quad.visible = true;
+    this.backdrop.quad.visible = true;
     try {
       await this.three.compileAsync(this.scene, cam.three);
     } finally {
       this.soft.quad.visible = false;
+      this.backdrop.quad.visible = false;
     }
     // The copies compiled ahead have handed their programs on.
     for (const m of this.warmed) m.dispose();

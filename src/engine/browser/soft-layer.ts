@@ -9,6 +9,7 @@ import {
   PlaneGeometry,
   type Scene,
   ShaderMaterial,
+  type Texture,
   Vector3,
   type WebGLRenderer,
   WebGLRenderTarget,
@@ -17,8 +18,12 @@ import { LayerMoves } from './layer-moves';
 
 /** The layer a softly drawn mesh moves to: the camera draws it only into the small picture. */
 const SOFT_LAYER = 30;
-/** The small picture is this many times smaller than the frame each way. */
-const SHRINK = 4;
+/**
+ * The small picture is this many times smaller than the frame each way. A haze shows the
+ * same at an eighth as at a quarter (screenshots differ by less than a frame's own noise),
+ * and the frame was about 7 % faster for it.
+ */
+const SHRINK = 8;
 
 const composite = {
   vertexShader: /* glsl */ `
@@ -40,8 +45,8 @@ void main() {
 /**
  * Large soft particles (a glow, a haze) fill much of the frame several times over, and
  * software rendering pays for every layer at full size and every antialiasing sample. They
- * show no detail worth that: they are drawn into a picture a quarter the frame's size and
- * laid over the frame once, at the depth of their middle, so what stands in front of them
+ * show no detail worth that: they are drawn into a picture an eighth the frame's size each
+ * way and laid over the frame once, at the depth of their middle, so what stands in front of them
  * still hides them.
  */
 export class SoftLayer {
@@ -121,6 +126,16 @@ export class SoftLayer {
     this.material.uniforms.depth.value = Math.min(1, Math.max(-1, z));
     // Sorted among the other see-through things as their middle is.
     this.quad.matrixWorld.makeTranslation(this.centre.x, this.centre.y, this.centre.z);
+  }
+
+  /**
+   * Gives this frame's picture to a pass that lays it down itself, which this layer then
+   * does not; null when nothing is soft this frame.
+   */
+  handOver(): Texture | null {
+    if (!this.quad.visible || !this.target) return null;
+    this.quad.visible = false;
+    return this.target.texture;
   }
 
   /** Gives the soft meshes their own layers back, after the frame is drawn. */

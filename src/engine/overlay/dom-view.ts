@@ -1,5 +1,18 @@
+import { now } from '../clock';
 import type { OverlayElement } from './element';
 import type { Overlay, OverlayView } from './overlay';
+
+/** A numeric style on its way from one value to another, as the page shows it. */
+interface Easing {
+  node: HTMLElement;
+  name: string;
+  from: number;
+  to: number;
+  start: number;
+  duration: number;
+  /** The value the page shows now. */
+  shown: number;
+}
 
 /**
  * Mirrors the overlay layer into the page, above the canvas, and feeds it Pointer Events:
@@ -12,6 +25,9 @@ export class DomOverlayView implements OverlayView {
   readonly layer: HTMLDivElement;
   private readonly owners = new WeakMap<Node, OverlayElement>();
   private readonly detachers: (() => void)[] = [];
+  /** The eased styles of each element, running or at rest, by style name. */
+  private readonly eased = new WeakMap<OverlayElement, Map<string, Easing>>();
+  private readonly running = new Set<Easing>();
 
   constructor(
     private readonly overlay: Overlay,
@@ -44,7 +60,13 @@ export class DomOverlayView implements OverlayView {
       if (el.id) n.id = el.id;
       n.style.pointerEvents = 'auto';
       n.style.touchAction = 'none';
-      if (el.tag === 'img') (n as HTMLImageElement).draggable = false;
+      if (el.tag === 'img') {
+        const img = n as HTMLImageElement;
+        img.draggable = false;
+        // Asked for as the preload asks for pictures, so that the browser answers a picture
+        // the preload fetched from its memory instead of fetching it again.
+        img.crossOrigin = 'anonymous';
+      }
     }
     el.native = n;
     this.owners.set(n, el);
@@ -64,7 +86,46 @@ export class DomOverlayView implements OverlayView {
 
   setStyle(el: OverlayElement, name: string, value: string): void {
     if (name === 'display' && el.hidden) return;
-    this.nativeOf(el).style.setProperty(name, value);
+    const duration = el.easing(name);
+    const to = Number(value);
+    if (duration !== undefined && value !== '' && Number.isFinite(to)) this.easeTo(el, name, to, duration);
+    else this.nativeOf(el).style.setProperty(name, value);
+  }
+
+  /** Starts the page's value of `name` toward `to`; its first value shows at once. */
+  private easeTo(el: OverlayElement, name: string, to: number, duration: number): void {
+    let byName = this.eased.get(el);
+    if (!byName) {
+      byName = new Map();
+      this.eased.set(el, byName);
+    }
+    const e = byName.get(name);
+    if (!e) {
+      const node = this.nativeOf(el);
+      byName.set(name, { node, name, from: to, to, start: 0, duration, shown: to });
+      node.style.setProperty(name, String(to));
+      return;
+    }
+    if (e.to === to) return;
+    Object.assign(e, { from: e.shown, to, start: now(), duration });
+    if (duration > 0) this.running.add(e);
+    else this.show(e, to);
+  }
+
+  step(time: number): void {
+    for (const e of this.running) {
+      const p = Math.min(Math.max((time - e.start) / e.duration, 0), 1);
+      this.show(e, p >= 1 ? e.to : e.from + (e.to - e.from) * p);
+      if (p >= 1) this.running.delete(e);
+    }
+  }
+
+  private show(e: Easing, value: number): void {
+    // Steps finer than the page can show would only make it paint again for nothing.
+    const v = Math.round(value * 1000) / 1000;
+    if (v === e.shown) return;
+    e.shown = v;
+    e.node.style.setProperty(e.name, String(v));
   }
 
   setHidden(el: OverlayElement, hidden: boolean): void {

@@ -47,6 +47,7 @@ export class OverlayElement {
   native: unknown = null;
   private readonly classSet = new Set<string>();
   private readonly styles = new Map<string, string>();
+  private readonly easings = new Map<string, number>();
   private _opacity = 1;
   private _hidden = false;
   private _passThrough = false;
@@ -97,6 +98,23 @@ export class OverlayElement {
 
   styleEntries(): IterableIterator<[string, string]> {
     return this.styles.entries();
+  }
+
+  /**
+   * Makes every later change of the numeric style `name` (its opacity, a custom property that
+   * its style rules read) show on the page over `durationMs`, stepped once per frame of the
+   * game with the rest of the frame, where a style rule's transition would run on the page's
+   * own clock and have it draw frames of its own between the game's. The element's value
+   * itself changes at once. Not for an element whose opacity `fade` drives.
+   */
+  ease(name: string, durationMs: number): this {
+    this.easings.set(name, durationMs);
+    return this;
+  }
+
+  /** How long a change of `name` takes to show, when it is eased. */
+  easing(name: string): number | undefined {
+    return this.easings.get(name);
   }
 
   /** Opacity from 0 to 1; setting it stops a running fade of this element. */

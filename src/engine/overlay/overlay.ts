@@ -24,6 +24,8 @@ export interface OverlayView {
   setSource(el: OverlayElement, src: string): void;
   setText(el: OverlayElement, text: string): void;
   installStyles(css: string): void;
+  /** Brings what the view eases (`OverlayElement.ease`) to the wall-clock time `time`. */
+  step?(time: number): void;
 }
 
 interface Fade {
@@ -150,8 +152,9 @@ export class Overlay {
     this.fades.delete(el);
   }
 
-  /** Advances the fades to the wall clock; the application calls it every frame. */
+  /** Advances the fades and the view's eased styles to the wall clock; the application calls it every frame. */
   update(): void {
+    this.view?.step?.(now());
     if (this.fades.size === 0) return;
     const t = now();
     for (const [el, f] of this.fades) {

@@ -2,7 +2,7 @@ import { now } from '../../engine/clock';
 import type { Entity } from '../../engine/entity';
 import type { OverlayElement } from '../../engine/overlay';
 import { registerScript, ScriptType } from '../../engine/script';
-import { arrowLayerCss } from '../presentation/arrow-looks';
+import { arrowLayerCss, HELD_LOOK_MS, HELD_PROPERTY, PICTURE_FADE_MS } from '../presentation/arrow-looks';
 import { DEBUG, debug } from '../util/debug';
 import { world } from '../world/state';
 import {
@@ -131,9 +131,11 @@ export class SwipeInterface extends ScriptType {
   private buildArea(area: ArrowArea): OverlayElement {
     const overlay = this.app.overlay;
     const el = overlay.create('div', area.name, area.side === 'L' ? 'left' : 'right', area.name);
+    el.ease(HELD_PROPERTY, HELD_LOOK_MS).setStyle(HELD_PROPERTY, '0');
     const idle = this.picture(`${area.code}idle`, `${area.pictures}idle`);
     const active = this.picture(`${area.code}active`, `${area.pictures}active`);
     active.addClass('active');
+    active.ease('opacity', PICTURE_FADE_MS);
     active.opacity = 0;
     el.append(idle, active);
     this[area.name] = el;
@@ -144,7 +146,7 @@ export class SwipeInterface extends ScriptType {
   private picture(id: string, textureName: string): OverlayElement {
     const img = this.app.overlay.create('img', id);
     img.passThrough = true;
-    const url = this.app.assets.find(textureName, 'texture')?.file?.url;
+    const url = this.app.assets.find(textureName, 'texture')?.address;
     if (url) img.src = url;
     else {
       // The area still works; it only lacks its arrow.
@@ -168,7 +170,7 @@ export class SwipeInterface extends ScriptType {
     this.presses.set(area.name, count + 1);
     if (count > 0) return;
     this.pictures.get(area.name)!.opacity = LIT_OPACITY;
-    this[area.name]!.addClass(`${area.name}_active`);
+    this[area.name]!.addClass(`${area.name}_active`).setStyle(HELD_PROPERTY, '1');
     this[`holding_${area.name}`] = true;
     if (area.name === 'T_L') this.audio?.sound_MakeBlizzard?.();
     else if (area.name === 'T_R') this.audio?.sound_MakeHot?.();
@@ -196,7 +198,7 @@ export class SwipeInterface extends ScriptType {
   /** Back to the idle look; a T area also frees the cold and hot cues. */
   private settle(area: ArrowArea): void {
     this.pictures.get(area.name)!.opacity = 0;
-    this[area.name]!.removeClass(`${area.name}_active`);
+    this[area.name]!.removeClass(`${area.name}_active`).setStyle(HELD_PROPERTY, '0');
     if ((area.name === 'T_L' || area.name === 'T_R') && this.audio) this.audio.isPlaying = false;
   }
 

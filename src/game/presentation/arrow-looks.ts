@@ -3,12 +3,20 @@ import type { StringLetter } from '../controls/arrow-areas';
 // The arrow layer's looks. Only the structure (rows, sizes, picture placement) is fixed by
 // the game; the greys and colours are ours.
 //
-// Every change of look is a fade of opacity, which the browser's compositor runs without
-// painting the page again; a fade of a colour or a shadow repaints the layer every frame,
-// which halved the frame rate of software rendering while an area was held. For the same
-// reason the layer's 0.65 opacity sits on each area rather than on the wrapper: the areas
-// do not overlap, so it looks the same, but a fading picture no longer makes the browser
-// redraw the whole view's worth of wrapper into a picture of its own every frame.
+// Every change of look is a change of opacity: a change of a colour or a shadow would paint
+// the layer anew at every step. The steps are the game's own, one per game frame (see
+// `OverlayElement.ease`): a style rule's transition runs on the page's clock, which made the
+// compositor draw frames of its own between the game's and kept a layer of its own for each
+// fading picture. The layer's 0.65 opacity sits on each area rather than on the wrapper: the
+// areas do not overlap, so it looks the same, but a change in one area no longer makes the
+// browser redraw the whole view's worth of wrapper.
+
+/** How long an area takes to change between its idle and held looks, in milliseconds. */
+export const HELD_LOOK_MS = 500;
+/** How long an active picture takes to fade in or out, in milliseconds. */
+export const PICTURE_FADE_MS = 800;
+/** The style property, from 0 (idle) to 1 (held), that an area's looks read. */
+export const HELD_PROPERTY = '--held';
 
 /** Idle grey at the screen edge and held colour, per string. */
 const TONES: Record<StringLetter, { grey: string; held: string }> = {
@@ -25,9 +33,7 @@ export function arrowLayerCss(): string {
       ([l, { grey, held }]) => `
 .swipeWrapper .${l}_L::before { background: linear-gradient(to right, rgba(${grey}, 1), rgba(${grey}, 0)); }
 .swipeWrapper .${l}_R::before { background: linear-gradient(to left, rgba(${grey}, 1), rgba(${grey}, 0)); }
-.swipeWrapper .${l}_L::after, .swipeWrapper .${l}_R::after { background-color: rgb(${held}); }
-.swipeWrapper .${l}_L_active::after, .swipeWrapper .${l}_R_active::after { opacity: 1; }
-.swipeWrapper .${l}_L_active::before, .swipeWrapper .${l}_R_active::before { opacity: 0; }`,
+.swipeWrapper .${l}_L::after, .swipeWrapper .${l}_R::after { background-color: rgb(${held}); }`,
     )
     .join('');
   return `
@@ -44,16 +50,16 @@ export function arrowLayerCss(): string {
 .swipeWrapper .left::before, .swipeWrapper .right::before,
 .swipeWrapper .left::after, .swipeWrapper .right::after {
   content: ''; position: absolute; left: 0; top: 0; width: 100%; height: 100%;
-  transition: opacity 0.5s; pointer-events: none;
+  pointer-events: none;
 }
+.swipeWrapper .left::before, .swipeWrapper .right::before { opacity: calc(1 - var(${HELD_PROPERTY}, 0)); }
 .swipeWrapper .left::after, .swipeWrapper .right::after {
-  z-index: -1; opacity: 0; box-shadow: 0 0 18px 6px rgba(255, 255, 255, 0.9);
+  z-index: -1; opacity: var(${HELD_PROPERTY}, 0); box-shadow: 0 0 18px 6px rgba(255, 255, 255, 0.9);
 }
 .swipeWrapper .center { width: 40%; height: 100%; }
 .swipeWrapper img { position: absolute; top: 25%; height: 50%; width: auto; pointer-events: none; }
 .swipeWrapper .left img { left: 5%; }
 .swipeWrapper .right img { right: 5%; }
-.swipeWrapper img.active { transition: opacity 0.8s; }
 ${perString}
 `;
 }

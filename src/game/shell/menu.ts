@@ -36,7 +36,7 @@ export class Menu extends ScriptType {
     overlay.installStyles(MENU_STYLES);
     const wrapper = overlay.create('div', '', 'menuWrapper');
     const logo = overlay.create('img', 'logo', 'logo');
-    logo.src = this.app.assets.find('logo', 'texture')?.file?.url ?? '';
+    logo.src = this.app.assets.find('logo', 'texture')?.address ?? '';
     const button = overlay.create('button', 'start', 'btn', 'start');
     button.text = 'Start';
     wrapper.append(logo, button);

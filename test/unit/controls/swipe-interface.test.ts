@@ -88,7 +88,7 @@ describe('the arrow layer', () => {
     expect([...el('T_L').classes]).toEqual(['left', 'T_L']);
     expect([...el('W_R').classes]).toEqual(['right', 'W_R']);
     // No E-left pictures exist: the E-left area shows the E-right ones.
-    const url = (name: string) => game.app.assets.find(name, 'texture')!.file!.url;
+    const url = (name: string) => game.app.assets.find(name, 'texture')!.address;
     expect(el('ELidle').src).toBe(url('ERidle'));
     expect(el('ELactive').src).toBe(url('ERactive'));
     expect(el('TRactive').src).toBe(url('TRactive'));

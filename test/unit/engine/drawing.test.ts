@@ -109,7 +109,7 @@ describe('antialiasing goes where it is cheap', () => {
     ['a GPU at 2 (steps too fine to see)', 2, false, false],
     ['a software rasteriser at 1', 1, true, false],
   ])('%s: antialiased %s', (_, dpr, software, antialias) => {
-    expect(drawingBuffer(dpr, software)).toEqual({ antialias, preserveDrawingBuffer: false, alpha: true });
+    expect(drawingBuffer(dpr, software)).toEqual({ antialias, preserveDrawingBuffer: false, alpha: false });
   });
 
   it.each<[string, boolean]>([

@@ -9,6 +9,7 @@ describe('leaving layers out of the picture to measure them', () => {
     ['?seed=7', []],
     ['?off=foxes,statues', ['foxes', 'statues']],
     ['?off=foxes,nonsense,,trees', ['foxes', 'trees']],
+    ['?off=arrows,sky,haze', ['arrows', 'sky', 'haze']],
   ])('%s leaves out %j', (search, off) => {
     expect([...layersOff(search)].sort()).toEqual([...off].sort());
   });
@@ -33,5 +34,17 @@ describe('leaving layers out of the picture to measure them', () => {
     ]);
     off.restore();
     expect([home.node.visible, statue.node.visible]).toEqual([true, true]);
+  });
+
+  it('hides the arrow areas of the page by a style rule, and only when asked', () => {
+    const rules: string[] = [];
+    const doc = {
+      createElement: () => ({ textContent: '' }),
+      head: { appendChild: (s: { textContent: string }) => rules.push(s.textContent) },
+    } as unknown as Document;
+    new LayersOff(layersOff('?off=foxes'), doc);
+    expect(rules).toEqual([]);
+    new LayersOff(layersOff('?off=arrows'), doc);
+    expect(rules).toEqual(['.swipeWrapper { visibility: hidden; }']);
   });
 });

@@ -1,16 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { arrowLayerCss } from '../../../src/game/presentation/arrow-looks';
 
-// The compositor fades opacity without repainting; any other animated property repaints
-// the arrow layer every frame of its change, which software rendering pays for dearly.
+// A transition or an animation in the style rules runs on the page's own clock: the
+// compositor then draws frames between the game's and keeps a layer for each fading picture.
+// The areas' looks change by values the game steps once per frame instead.
 describe('the arrow layer’s looks', () => {
   const css = arrowLayerCss();
 
-  it('change only by fades of opacity', () => {
-    const transitions = [...css.matchAll(/transition:\s*([^;]+);/g)].map((m) => m[1]);
-    expect(transitions.length).toBeGreaterThan(0);
-    for (const t of transitions) {
-      for (const part of t.split(',')) expect(part.trim().split(/\s+/)[0]).toBe('opacity');
-    }
+  it('run no transition or animation of their own', () => {
+    expect(css).not.toMatch(/transition|animation|will-change/);
+  });
+
+  it('show the held look from the stepped value alone', () => {
+    expect(css).toMatch(/::before \{ opacity: calc\(1 - var\(--held, 0\)\); \}/);
+    expect(css).toMatch(/opacity: var\(--held, 0\)/);
+    expect(css).not.toMatch(/_active/);
   });
 });
