@@ -194,14 +194,22 @@ describe('the sound in the browser', () => {
   it('starts the music with a fade from silence, not a click', async () => {
     await holdController(true);
     try {
-      if (await playing()) await music('playPause');
-      await noVoices();
-      await new Promise((r) => setTimeout(r, 200));
-      await startTap(page);
-      // The first touch's start: the low-belief layer alone, whose loop begins well off zero.
-      await music('playPause');
-      await new Promise((r) => setTimeout(r, 500));
-      const rec = await stopTap(page);
+      // The game goes on meanwhile, and a tribe's cue sounding in the window would be taken
+      // for the music's onset: such a recording is made again.
+      let rec: Awaited<ReturnType<typeof stopTap>> | undefined;
+      for (let attempt = 0; attempt < 4 && !rec; attempt++) {
+        if (await playing()) await music('playPause');
+        await noVoices();
+        await new Promise((r) => setTimeout(r, 200));
+        await startTap(page);
+        // The first touch's start: the low-belief layer alone, whose loop begins well off zero.
+        await music('playPause');
+        await new Promise((r) => setTimeout(r, 500));
+        const take = await stopTap(page);
+        const cueSounded = await page.evaluate(() => (window as any).quendral.app.audio.voices.size > 0);
+        if (!cueSounded) rec = take;
+      }
+      if (!rec) throw new Error('every recording of the start of the music had a cue in it');
       expect(rec.onset).not.toBeNull();
       const ms = Math.round(rec.rate / 1000);
       const first = rec.head.slice(0, ms);

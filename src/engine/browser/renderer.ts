@@ -18,7 +18,7 @@ import {
   WebGLRenderTarget,
 } from 'three';
 import type { Application } from '../application';
-import type { CameraComponent } from '../components/camera';
+import { type CameraComponent, halfViewTan } from '../components/camera';
 import type { ParticleSystemComponent } from '../components/particle-system';
 import type { Entity } from '../entity';
 import { OcclusionCuller } from '../occlusion';
@@ -155,7 +155,7 @@ export class Renderer {
   private pickSoft(cam: CameraComponent): void {
     const camera = cam.three;
     this.eye.setFromMatrixPosition(camera.matrixWorld);
-    const tanHalf = Math.tan((camera.fov * Math.PI) / 360);
+    const tanHalf = halfViewTan(camera);
     this.app.particleSystems.forEach((ps) => {
       const view = ps.view as ParticleMesh | undefined;
       if (!view || view.additive || !view.mesh.visible || !ps.active) return;

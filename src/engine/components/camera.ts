@@ -25,6 +25,14 @@ export function fitZoom(aspect: number, designAspect: number): number {
   return aspect > 0 && aspect < designAspect ? aspect / designAspect : 1;
 }
 
+/**
+ * The tangent of half the vertical view a camera really shows: its projection's, so a zoom
+ * (a portrait window's fit) counts as well as the field of view.
+ */
+export function halfViewTan(camera: PerspectiveCamera): number {
+  return 1 / camera.projectionMatrix.elements[5];
+}
+
 /** A perspective camera that, when asked to, zooms out as `fitZoom` says whenever its aspect is set. */
 export class FittingCamera extends PerspectiveCamera {
   fitsWidth = false;

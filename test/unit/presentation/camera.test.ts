@@ -1,6 +1,7 @@
 import { Quaternion, Vector3 } from 'three';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Application } from '../../../src/engine/application';
+import { halfViewTan } from '../../../src/engine/components/camera';
 import type { Entity } from '../../../src/engine/entity';
 import type { HIDInterface } from '../../../src/game/controls/hid-interface';
 import type { Camera } from '../../../src/game/presentation/camera';
@@ -231,6 +232,11 @@ describe('the field of view in a window of any shape', () => {
       // The globe (radius 1.5, its mountains within 1.8) at the orbit's 3.8 fits across a phone held upright.
       const globe = Math.tan(Math.asin(1.8 / 3.8));
       expect(halfView(camera, 390 / 844).across).toBeGreaterThan(globe);
+      // What judges a particle's size on screen sees the taller view, not the field of view
+      // alone, which would take every particle in a phone held upright for 3.5 times its size.
+      const up = halfView(camera, 390 / 844).up;
+      expect(halfViewTan(camera.camera!.three)).toBeCloseTo(up, 9);
+      expect(up).toBeGreaterThan(3 * tan);
     } finally {
       game.dispose();
     }
