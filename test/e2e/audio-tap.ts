@@ -26,8 +26,16 @@ export async function startTap(page: Page): Promise<void> {
     await ctx.audioWorklet.addModule(url);
     const node = new AudioWorkletNode(ctx, 'quendral-tap', { numberOfInputs: 1, numberOfOutputs: 0 });
     const blocks: Float32Array[] = [];
-    node.port.onmessage = (e) => blocks.push(e.data);
-    a.output.connect(node);
+    // The worklet's processor is made on the audio thread some time after the node: under
+    // load, later than a sound started just after this returns. Recording has begun only
+    // once its first block has come back.
+    await new Promise<void>((resolve) => {
+      node.port.onmessage = (e) => {
+        blocks.push(e.data);
+        resolve();
+      };
+      a.output.connect(node);
+    });
     (window as any).__tap = { node, blocks, rate: ctx.sampleRate };
   }, TAP);
 }

@@ -78,6 +78,9 @@ export class BackgroundIntensity {
     source.loop = true;
     const gain = this.context.createGain();
     const fade = this.context.createGain();
+    // Silent from now, not only from the start time: a source started between two samples
+    // sounds the one before, and a fade still at its default 1 there lets it through whole.
+    fade.gain.setValueAtTime(0, this.context.currentTime);
     fade.gain.setValueAtTime(0, targetTime);
     fade.gain.linearRampToValueAtTime(1, targetTime + FADE);
     source.connect(gain);

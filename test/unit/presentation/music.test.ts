@@ -117,7 +117,8 @@ describe('the layered music player as the audio thread hears it', () => {
     const at = START_AHEAD;
     for (const [i, f] of music.fades.entries()) {
       const fade = (f as RecordedGain).gain;
-      expect(fade.scheduledAt(at - 0.001), `layer ${i}`).toBe(1); // before the start nothing plays
+      // Silent before the start too: a source started between two samples sounds the one before.
+      expect(fade.scheduledAt(at - 0.001), `layer ${i}`).toBe(0);
       expect(fade.scheduledAt(at)).toBe(0);
       expect(fade.scheduledAt(at + FADE / 2)).toBeCloseTo(0.5, 9);
       expect(fade.scheduledAt(at + FADE)).toBe(1);
