@@ -13,8 +13,16 @@ const BATCHED_LAYER = 31;
 /** Fewer clones than this are drawn one by one. */
 const MIN_CLONES = 2;
 
+/** A batched mesh: its layers before it joined a batch, and the last regrouping it was in. */
+interface Joined {
+  mask: number;
+  frame: number;
+}
+
 interface Batch {
+  /** This regrouping's members are the first `count`; the array keeps its room between frames. */
   members: Mesh[];
+  count: number;
   drawn: InstancedMesh | null;
 }
 
@@ -27,10 +35,9 @@ interface Batch {
  */
 export class CloneBatcher {
   private readonly batches = new Map<BufferGeometry, Map<Material, Batch>>();
-  private readonly batched = new Set<Mesh>();
-  private readonly nextBatched = new Set<Mesh>();
-  /** The layers each batched mesh had before it joined a batch. */
-  private readonly ownLayers = new Map<Mesh, number>();
+  /** Every batched mesh. Kept, not rebuilt, from frame to frame: a cleared collection regrows. */
+  private readonly joined = new Map<Mesh, Joined>();
+  private frame = 0;
   /** Instanced draws made in the last `sync`, and the clones they drew. */
   draws = 0;
   clones = 0;
@@ -58,8 +65,16 @@ export class CloneBatcher {
 
   /** Starts a regrouping whose meshes the caller's own walk hands to `consider`. */
   begin(): void {
-    for (const byMaterial of this.batches.values()) for (const b of byMaterial.values()) b.members.length = 0;
+    this.batches.forEach(this.startGroups);
   }
+
+  private readonly startGroups = (byMaterial: Map<Material, Batch>): void => {
+    byMaterial.forEach(this.startBatch);
+  };
+
+  private readonly startBatch = (b: Batch): void => {
+    b.count = 0;
+  };
 
   /** Takes a visible object into its batch, if it is a clone that can be drawn in one. */
   readonly consider = (o: Object3D): void => {
@@ -72,21 +87,22 @@ export class CloneBatcher {
     const material = o.material as Material;
     let batch = byMaterial.get(material);
     if (!batch) {
-      batch = { members: [], drawn: null };
+      batch = { members: [], count: 0, drawn: null };
       byMaterial.set(material, batch);
     }
-    batch.members.push(o);
+    batch.members[batch.count++] = o;
   };
 
   /** Draws this regrouping's batches, their matrices sent to the GPU only when one changed. */
   finish(): void {
     this.draws = 0;
     this.clones = 0;
-    const next = this.nextBatched;
-    next.clear();
+    const frame = ++this.frame;
     for (const [geometry, byMaterial] of this.batches) {
       for (const [material, batch] of byMaterial) {
-        const n = batch.members.length;
+        const n = batch.count;
+        // Let go of meshes no longer in the batch.
+        if (batch.members.length > n) batch.members.length = n;
         if (n === 0) {
           // Nothing of this kind is shown any more: give its buffers back.
           if (batch.drawn) {
@@ -127,9 +143,10 @@ export class CloneBatcher {
             drawn.setMatrixAt(i, m.matrixWorld);
             changed = true;
           }
-          if (!this.ownLayers.has(m)) this.ownLayers.set(m, m.layers.mask);
+          const joined = this.joined.get(m);
+          if (joined) joined.frame = frame;
+          else this.joined.set(m, { mask: m.layers.mask, frame });
           m.layers.set(BATCHED_LAYER);
-          next.add(m);
         }
         if (changed) drawn.instanceMatrix.needsUpdate = true;
         this.draws++;
@@ -138,14 +155,14 @@ export class CloneBatcher {
     }
     // Meshes that left every batch (hidden, given another material, last of their kind) are
     // drawn on their own again.
-    for (const m of this.batched) {
-      if (next.has(m)) continue;
-      m.layers.mask = this.ownLayers.get(m) ?? 1;
-      this.ownLayers.delete(m);
-    }
-    this.batched.clear();
-    for (const m of next) this.batched.add(m);
+    this.joined.forEach(this.leaveIfGone);
   }
+
+  private readonly leaveIfGone = (joined: Joined, m: Mesh): void => {
+    if (joined.frame === this.frame) return;
+    m.layers.mask = joined.mask;
+    this.joined.delete(m);
+  };
 
   dispose(): void {
     for (const byMaterial of this.batches.values())
