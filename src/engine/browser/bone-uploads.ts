@@ -48,8 +48,8 @@ export class BoneUploads {
   /** Sends the bone pictures of these meshes; world matrices must be current. */
   send(renderer: WebGLRenderer, meshes: readonly SkinnedMesh[]): void {
     this.sent = 0;
-    for (const mesh of meshes) {
-      const s = mesh.skeleton;
+    for (let i = 0; i < meshes.length; i++) {
+      const s = meshes[i].skeleton;
       if (!s || own(s)[HELD]) continue;
       if (s.update !== heldUpdate) s.update = heldUpdate;
       const fresh = s.boneTexture === null;

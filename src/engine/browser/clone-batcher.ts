@@ -97,66 +97,82 @@ export class CloneBatcher {
   finish(): void {
     this.draws = 0;
     this.clones = 0;
-    const frame = ++this.frame;
-    for (const [geometry, byMaterial] of this.batches) {
-      for (const [material, batch] of byMaterial) {
-        const n = batch.count;
-        // Let go of meshes no longer in the batch.
-        if (batch.members.length > n) batch.members.length = n;
-        if (n === 0) {
-          // Nothing of this kind is shown any more: give its buffers back.
-          if (batch.drawn) {
-            this.scene.remove(batch.drawn);
-            batch.drawn.dispose();
-          }
-          byMaterial.delete(material);
-          if (byMaterial.size === 0) this.batches.delete(geometry);
-          continue;
-        }
-        if (n < MIN_CLONES) {
-          if (batch.drawn) batch.drawn.visible = false;
-          continue;
-        }
-        let drawn = batch.drawn;
-        if (!drawn || drawn.instanceMatrix.count < n) {
-          if (drawn) {
-            this.scene.remove(drawn);
-            drawn.dispose();
-          }
-          drawn = new InstancedMesh(geometry, material, Math.max(8, 2 ** Math.ceil(Math.log2(n))));
-          drawn.instanceMatrix.setUsage(StaticDrawUsage);
-          // The clones are spread over the globe: one bound for them all culls nothing.
-          drawn.frustumCulled = false;
-          drawn.name = 'clones';
-          batch.drawn = drawn;
-          this.scene.add(drawn);
-        }
-        drawn.visible = true;
-        drawn.count = n;
-        drawn.renderOrder = batch.members[0].renderOrder;
-        // Trees stand still: most frames send nothing.
-        const array = drawn.instanceMatrix.array as Float32Array;
-        let changed = false;
-        for (let i = 0; i < n; i++) {
-          const m = batch.members[i];
-          if (!sameMatrix(array, i * 16, m.matrixWorld.elements)) {
-            drawn.setMatrixAt(i, m.matrixWorld);
-            changed = true;
-          }
-          const joined = this.joined.get(m);
-          if (joined) joined.frame = frame;
-          else this.joined.set(m, { mask: m.layers.mask, frame });
-          m.layers.set(BATCHED_LAYER);
-        }
-        if (changed) drawn.instanceMatrix.needsUpdate = true;
-        this.draws++;
-        this.clones += n;
-      }
-    }
+    this.frame++;
+    // forEach with callbacks made once, not for…of: each for…of over a map made an iterator
+    // and an entry pair every frame.
+    this.batches.forEach(this.finishGroup);
     // Meshes that left every batch (hidden, given another material, last of their kind) are
     // drawn on their own again.
     this.joined.forEach(this.leaveIfGone);
   }
+
+  /** The geometry of the group `finishBatch` is at. */
+  private geometry: BufferGeometry | null = null;
+  private group: Map<Material, Batch> | null = null;
+
+  private readonly finishGroup = (byMaterial: Map<Material, Batch>, geometry: BufferGeometry): void => {
+    this.geometry = geometry;
+    this.group = byMaterial;
+    byMaterial.forEach(this.finishBatch);
+    if (byMaterial.size === 0) this.batches.delete(geometry);
+    this.geometry = null;
+    this.group = null;
+  };
+
+  private readonly finishBatch = (batch: Batch, material: Material): void => {
+    const geometry = this.geometry as BufferGeometry;
+    const frame = this.frame;
+    const n = batch.count;
+    // Let go of meshes no longer in the batch.
+    if (batch.members.length > n) batch.members.length = n;
+    if (n === 0) {
+      // Nothing of this kind is shown any more: give its buffers back.
+      if (batch.drawn) {
+        this.scene.remove(batch.drawn);
+        batch.drawn.dispose();
+      }
+      this.group?.delete(material);
+      return;
+    }
+    if (n < MIN_CLONES) {
+      if (batch.drawn) batch.drawn.visible = false;
+      return;
+    }
+    let drawn = batch.drawn;
+    if (!drawn || drawn.instanceMatrix.count < n) {
+      if (drawn) {
+        this.scene.remove(drawn);
+        drawn.dispose();
+      }
+      drawn = new InstancedMesh(geometry, material, Math.max(8, 2 ** Math.ceil(Math.log2(n))));
+      drawn.instanceMatrix.setUsage(StaticDrawUsage);
+      // The clones are spread over the globe: one bound for them all culls nothing.
+      drawn.frustumCulled = false;
+      drawn.name = 'clones';
+      batch.drawn = drawn;
+      this.scene.add(drawn);
+    }
+    drawn.visible = true;
+    drawn.count = n;
+    drawn.renderOrder = batch.members[0].renderOrder;
+    // Trees stand still: most frames send nothing.
+    const array = drawn.instanceMatrix.array as Float32Array;
+    let changed = false;
+    for (let i = 0; i < n; i++) {
+      const m = batch.members[i];
+      if (!sameMatrix(array, i * 16, m.matrixWorld.elements)) {
+        drawn.setMatrixAt(i, m.matrixWorld);
+        changed = true;
+      }
+      const joined = this.joined.get(m);
+      if (joined) joined.frame = frame;
+      else this.joined.set(m, { mask: m.layers.mask, frame });
+      m.layers.set(BATCHED_LAYER);
+    }
+    if (changed) drawn.instanceMatrix.needsUpdate = true;
+    this.draws++;
+    this.clones += n;
+  };
 
   private readonly leaveIfGone = (joined: Joined, m: Mesh): void => {
     if (joined.frame === this.frame) return;

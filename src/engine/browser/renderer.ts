@@ -122,8 +122,9 @@ export class Renderer {
     if (!e.enabled) return null;
     const c = e.camera;
     if (c?.enabled) return c;
-    for (const child of e.children) {
-      const found = this.findCamera(child);
+    const children = e.children;
+    for (let i = 0; i < children.length; i++) {
+      const found = this.findCamera(children[i]);
       if (found) return found;
     }
     return null;
