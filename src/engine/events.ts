@@ -1,16 +1,19 @@
 type Handler = (...args: any[]) => void;
 
-/** A minimal event emitter: handlers run in the order they subscribed. */
+/**
+ * A minimal event emitter: handlers run in the order they subscribed. Subscribing and
+ * unsubscribing build a new list instead of changing the one in place, so a fire walks the
+ * list it started with without copying it (events fire every frame; handlers change rarely):
+ * a handler may unsubscribe itself while it runs, and one subscribed during a fire first
+ * runs in the next.
+ */
 export class EventEmitter {
   private handlers = new Map<string, { fn: Handler; scope: unknown }[]>();
 
   on(name: string, fn: Handler, scope?: unknown): this {
-    let list = this.handlers.get(name);
-    if (!list) {
-      list = [];
-      this.handlers.set(name, list);
-    }
-    list.push({ fn, scope });
+    const list = this.handlers.get(name);
+    const entry = { fn, scope };
+    this.handlers.set(name, list ? [...list, entry] : [entry]);
     return this;
   }
 
@@ -40,8 +43,8 @@ export class EventEmitter {
   fire(name: string, ...args: unknown[]): this {
     const list = this.handlers.get(name);
     if (!list) return this;
-    // A handler may unsubscribe itself while we iterate.
-    for (const h of list.slice()) h.fn.apply(h.scope, args);
+    // Never changed in place (see above): no copy needed.
+    for (let i = 0; i < list.length; i++) list[i].fn.apply(list[i].scope, args);
     return this;
   }
 

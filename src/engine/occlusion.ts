@@ -19,6 +19,23 @@ export interface Occluder {
  * at ρ + r and turned r/ρ toward the eye, is past that.
  */
 export function hiddenBehind(eye: Vector3, o: Vector3, R: number, p: Vector3, r: number): boolean {
+  asked.R = R;
+  askedBall.center.copy(p);
+  askedBall.radius = r;
+  return ballHidden(eye, o, asked, askedBall);
+}
+
+const asked = { R: 0 };
+const askedBall = new Sphere();
+
+/**
+ * `hiddenBehind` with the radii read from objects: numbers handed to a call that the engine
+ * does not inline are boxed on the heap, and this runs for every mesh every frame.
+ */
+function ballHidden(eye: Vector3, o: Vector3, occluder: { readonly R: number }, ball: Sphere): boolean {
+  const R = occluder.R;
+  const p = ball.center;
+  const r = ball.radius;
   const ex = eye.x - o.x;
   const ey = eye.y - o.y;
   const ez = eye.z - o.z;
@@ -50,14 +67,20 @@ const bounds = new Sphere();
  * camera. World matrices must be current.
  */
 export class OcclusionCuller {
-  private readonly hidden: Object3D[] = [];
+  // Called through a value: the bundler turns a function called from one place into one made
+  // anew on every call, and this test runs for every mesh every frame.
+  private static readonly behind = ballHidden;
+  /** The first `count` are hidden now; the array keeps its room from frame to frame. */
+  private readonly hidden: (Object3D | undefined)[] = [];
+  private count = 0;
   private active = false;
-  private R = 0;
+  /** The occluder's radius in world units, for this drawing. */
+  R = 0;
 
   cull(scene: Object3D, camera: Object3D, occluder: Occluder | null): number {
     if (!this.begin(camera, occluder)) return 0;
     scene.traverseVisible(this.test);
-    return this.hidden.length;
+    return this.count;
   }
 
   /** Readies the test of this drawing; false when nothing can be hidden by the occluder. */
@@ -84,14 +107,19 @@ export class OcclusionCuller {
     // A skinned body moves off its bind pose: give its bounds room to do so.
     bounds.copy(g.boundingSphere).applyMatrix4(m.matrixWorld);
     if ((m as { isSkinnedMesh?: boolean }).isSkinnedMesh) bounds.radius *= 2;
-    if (!hiddenBehind(eye, centre, this.R, bounds.center, bounds.radius)) return false;
+    if (!OcclusionCuller.behind(eye, centre, this, bounds)) return false;
     m.visible = false;
-    this.hidden.push(m);
+    this.hidden[this.count++] = m;
     return true;
   };
 
   restore(): void {
-    for (const o of this.hidden) o.visible = true;
-    this.hidden.length = 0;
+    // Emptied slot by slot, not cut to nothing: an emptied array gives its room back.
+    const hidden = this.hidden;
+    for (let i = 0; i < this.count; i++) {
+      (hidden[i] as Object3D).visible = true;
+      hidden[i] = undefined;
+    }
+    this.count = 0;
   }
 }

@@ -74,7 +74,7 @@ export class BackdropLayer {
   /** The backdrop meshes, out of the frame's own drawing while the pass stands in for them. */
   private readonly moves = new LayerMoves();
   /** What the picture was drawn from; a change draws it again. */
-  private signature: number[] = [];
+  private readonly signature: number[] = [];
   private readonly next: number[] = [];
   private picture: DataTexture | null = null;
   /** The pass shows the picture of the current view. */
@@ -113,31 +113,59 @@ export class BackdropLayer {
     return this.quad.visible;
   }
 
+  // Held as values and called through them: the bundler turns a helper called from one place
+  // into a function made anew on every call.
+  private static readonly isBackdropMaterial = isBackdropMaterial;
+  private static readonly sameNumbers = sameNumbers;
+
   private collect(camera: PerspectiveCamera): void {
-    this.members.length = 0;
+    this.count = 0;
     forCarriedMeshes(camera, this.consider);
+    // Written by index and cut to length: an array emptied to nothing gives its room back.
+    if (this.members.length !== this.count) this.members.length = this.count;
   }
 
+  private count = 0;
+
   private readonly consider = (mesh: Mesh) => {
-    if (isBackdropMaterial(mesh)) this.members.push(mesh);
+    if (BackdropLayer.isBackdropMaterial(mesh)) this.members[this.count++] = mesh;
   };
 
   private sign(camera: PerspectiveCamera, width: number, height: number): void {
+    // Written in place, the same length from frame to frame: no array grows again.
     const s = this.next;
-    s.length = 0;
+    let n = 0;
     const r = this.renderer;
     const clear = r.getClearColor(scratchColor);
-    s.push(width, height, clear.r, clear.g, clear.b, r.getClearAlpha(), r.toneMapping, r.toneMappingExposure);
-    for (const e of camera.projectionMatrix.elements) s.push(e);
-    for (const m of this.members) {
+    s[n++] = width;
+    s[n++] = height;
+    s[n++] = clear.r;
+    s[n++] = clear.g;
+    s[n++] = clear.b;
+    s[n++] = r.getClearAlpha();
+    s[n++] = r.toneMapping;
+    s[n++] = r.toneMappingExposure;
+    const pe = camera.projectionMatrix.elements;
+    for (let k = 0; k < 16; k++) s[n++] = pe[k];
+    const members = this.members;
+    for (let i = 0; i < members.length; i++) {
+      const m = members[i];
       this.relative.multiplyMatrices(camera.matrixWorldInverse, m.matrixWorld);
-      for (const e of this.relative.elements) s.push(e);
+      const re = this.relative.elements;
+      for (let k = 0; k < 16; k++) s[n++] = re[k];
       const mat = m.material as MeshBasicMaterial;
-      s.push(m.id, mat.id, mat.version, mat.map?.version ?? -1);
+      s[n++] = m.id;
+      s[n++] = mat.id;
+      s[n++] = mat.version;
+      s[n++] = mat.map?.version ?? -1;
       const g = m.geometry;
-      s.push(g.id, g.index?.version ?? -1, g.drawRange.start, g.drawRange.count);
-      for (const name in g.attributes) s.push((g.attributes[name] as { version?: number }).version ?? -1);
+      s[n++] = g.id;
+      s[n++] = g.index?.version ?? -1;
+      s[n++] = g.drawRange.start;
+      s[n++] = g.drawRange.count;
+      for (const name in g.attributes) s[n++] = (g.attributes[name] as { version?: number }).version ?? -1;
     }
+    if (s.length !== n) s.length = n;
   }
 
   private farEnough(camera: PerspectiveCamera): boolean {
@@ -172,8 +200,12 @@ export class BackdropLayer {
     const width = this.gl.drawingBufferWidth;
     const height = this.gl.drawingBufferHeight;
     this.sign(camera, width, height);
-    if (!sameNumbers(this.next, this.signature)) {
-      this.signature = this.next.slice();
+    if (!BackdropLayer.sameNumbers(this.next, this.signature)) {
+      // Copied into the signature's own array, which keeps its room.
+      const sig = this.signature;
+      const next = this.next;
+      sig.length = next.length;
+      for (let k = 0; k < next.length; k++) sig[k] = next[k];
       this.ready = this.farEnough(camera) && this.draw(camera, width, height);
     }
     if (!this.ready) return;
@@ -190,7 +222,7 @@ export class BackdropLayer {
 
   private forget(): void {
     this.ready = false;
-    this.signature = [];
+    this.signature.length = 0;
   }
 
   /** Draws the backdrop alone into the drawing buffer and reads it back into the picture. */

@@ -39,15 +39,17 @@ function writeBones(s: Skeleton): boolean {
  * about to be drawn are sent before the pass instead, and only when a bone has moved.
  */
 export class BoneUploads {
-  private readonly held: Skeleton[] = [];
+  /** The first `count` are held; the array keeps its room from frame to frame. */
+  private readonly held: (Skeleton | undefined)[] = [];
+  private count = 0;
   /** Pictures sent in the last `send`. */
   sent = 0;
 
   /** Sends the bone pictures of these meshes; world matrices must be current. */
   send(renderer: WebGLRenderer, meshes: readonly SkinnedMesh[]): void {
     this.sent = 0;
-    for (const mesh of meshes) {
-      const s = mesh.skeleton;
+    for (let i = 0; i < meshes.length; i++) {
+      const s = meshes[i].skeleton;
       if (!s || own(s)[HELD]) continue;
       if (s.update !== heldUpdate) s.update = heldUpdate;
       const fresh = s.boneTexture === null;
@@ -59,13 +61,17 @@ export class BoneUploads {
         this.sent++;
       }
       own(s)[HELD] = true;
-      this.held.push(s);
+      this.held[this.count++] = s;
     }
   }
 
   /** After the frame is drawn: the skeletons update as three.js asks again. */
   release(): void {
-    for (const s of this.held) own(s)[HELD] = false;
-    this.held.length = 0;
+    const held = this.held;
+    for (let i = 0; i < this.count; i++) {
+      own(held[i] as Skeleton)[HELD] = false;
+      held[i] = undefined;
+    }
+    this.count = 0;
   }
 }

@@ -13,8 +13,16 @@ const BATCHED_LAYER = 31;
 /** Fewer clones than this are drawn one by one. */
 const MIN_CLONES = 2;
 
+/** A batched mesh: its layers before it joined a batch, and the last regrouping it was in. */
+interface Joined {
+  mask: number;
+  frame: number;
+}
+
 interface Batch {
+  /** This regrouping's members are the first `count`; the array keeps its room between frames. */
   members: Mesh[];
+  count: number;
   drawn: InstancedMesh | null;
 }
 
@@ -27,10 +35,9 @@ interface Batch {
  */
 export class CloneBatcher {
   private readonly batches = new Map<BufferGeometry, Map<Material, Batch>>();
-  private readonly batched = new Set<Mesh>();
-  private readonly nextBatched = new Set<Mesh>();
-  /** The layers each batched mesh had before it joined a batch. */
-  private readonly ownLayers = new Map<Mesh, number>();
+  /** Every batched mesh. Kept, not rebuilt, from frame to frame: a cleared collection regrows. */
+  private readonly joined = new Map<Mesh, Joined>();
+  private frame = 0;
   /** Instanced draws made in the last `sync`, and the clones they drew. */
   draws = 0;
   clones = 0;
@@ -58,8 +65,16 @@ export class CloneBatcher {
 
   /** Starts a regrouping whose meshes the caller's own walk hands to `consider`. */
   begin(): void {
-    for (const byMaterial of this.batches.values()) for (const b of byMaterial.values()) b.members.length = 0;
+    this.batches.forEach(this.startGroups);
   }
+
+  private readonly startGroups = (byMaterial: Map<Material, Batch>): void => {
+    byMaterial.forEach(this.startBatch);
+  };
+
+  private readonly startBatch = (b: Batch): void => {
+    b.count = 0;
+  };
 
   /** Takes a visible object into its batch, if it is a clone that can be drawn in one. */
   readonly consider = (o: Object3D): void => {
@@ -72,80 +87,98 @@ export class CloneBatcher {
     const material = o.material as Material;
     let batch = byMaterial.get(material);
     if (!batch) {
-      batch = { members: [], drawn: null };
+      batch = { members: [], count: 0, drawn: null };
       byMaterial.set(material, batch);
     }
-    batch.members.push(o);
+    batch.members[batch.count++] = o;
   };
 
   /** Draws this regrouping's batches, their matrices sent to the GPU only when one changed. */
   finish(): void {
     this.draws = 0;
     this.clones = 0;
-    const next = this.nextBatched;
-    next.clear();
-    for (const [geometry, byMaterial] of this.batches) {
-      for (const [material, batch] of byMaterial) {
-        const n = batch.members.length;
-        if (n === 0) {
-          // Nothing of this kind is shown any more: give its buffers back.
-          if (batch.drawn) {
-            this.scene.remove(batch.drawn);
-            batch.drawn.dispose();
-          }
-          byMaterial.delete(material);
-          if (byMaterial.size === 0) this.batches.delete(geometry);
-          continue;
-        }
-        if (n < MIN_CLONES) {
-          if (batch.drawn) batch.drawn.visible = false;
-          continue;
-        }
-        let drawn = batch.drawn;
-        if (!drawn || drawn.instanceMatrix.count < n) {
-          if (drawn) {
-            this.scene.remove(drawn);
-            drawn.dispose();
-          }
-          drawn = new InstancedMesh(geometry, material, Math.max(8, 2 ** Math.ceil(Math.log2(n))));
-          drawn.instanceMatrix.setUsage(StaticDrawUsage);
-          // The clones are spread over the globe: one bound for them all culls nothing.
-          drawn.frustumCulled = false;
-          drawn.name = 'clones';
-          batch.drawn = drawn;
-          this.scene.add(drawn);
-        }
-        drawn.visible = true;
-        drawn.count = n;
-        drawn.renderOrder = batch.members[0].renderOrder;
-        // Trees stand still: most frames send nothing.
-        const array = drawn.instanceMatrix.array as Float32Array;
-        let changed = false;
-        for (let i = 0; i < n; i++) {
-          const m = batch.members[i];
-          if (!sameMatrix(array, i * 16, m.matrixWorld.elements)) {
-            drawn.setMatrixAt(i, m.matrixWorld);
-            changed = true;
-          }
-          if (!this.ownLayers.has(m)) this.ownLayers.set(m, m.layers.mask);
-          m.layers.set(BATCHED_LAYER);
-          next.add(m);
-        }
-        if (changed) drawn.instanceMatrix.needsUpdate = true;
-        this.draws++;
-        this.clones += n;
-      }
-    }
+    this.frame++;
+    // forEach with callbacks made once, not for…of: each for…of over a map made an iterator
+    // and an entry pair every frame.
+    this.batches.forEach(this.finishGroup);
     // Meshes that left every batch (hidden, given another material, last of their kind) are
     // drawn on their own again.
-    for (const m of this.batched) {
-      if (next.has(m)) continue;
-      m.layers.mask = this.ownLayers.get(m) ?? 1;
-      this.ownLayers.delete(m);
-    }
-    this.batched.clear();
-    for (const m of next) this.batched.add(m);
+    this.joined.forEach(this.leaveIfGone);
   }
+
+  /** The geometry of the group `finishBatch` is at. */
+  private geometry: BufferGeometry | null = null;
+  private group: Map<Material, Batch> | null = null;
+
+  private readonly finishGroup = (byMaterial: Map<Material, Batch>, geometry: BufferGeometry): void => {
+    this.geometry = geometry;
+    this.group = byMaterial;
+    byMaterial.forEach(this.finishBatch);
+    if (byMaterial.size === 0) this.batches.delete(geometry);
+    this.geometry = null;
+    this.group = null;
+  };
+
+  private readonly finishBatch = (batch: Batch, material: Material): void => {
+    const geometry = this.geometry as BufferGeometry;
+    const frame = this.frame;
+    const n = batch.count;
+    // Let go of meshes no longer in the batch.
+    if (batch.members.length > n) batch.members.length = n;
+    if (n === 0) {
+      // Nothing of this kind is shown any more: give its buffers back.
+      if (batch.drawn) {
+        this.scene.remove(batch.drawn);
+        batch.drawn.dispose();
+      }
+      this.group?.delete(material);
+      return;
+    }
+    if (n < MIN_CLONES) {
+      if (batch.drawn) batch.drawn.visible = false;
+      return;
+    }
+    let drawn = batch.drawn;
+    if (!drawn || drawn.instanceMatrix.count < n) {
+      if (drawn) {
+        this.scene.remove(drawn);
+        drawn.dispose();
+      }
+      drawn = new InstancedMesh(geometry, material, Math.max(8, 2 ** Math.ceil(Math.log2(n))));
+      drawn.instanceMatrix.setUsage(StaticDrawUsage);
+      // The clones are spread over the globe: one bound for them all culls nothing.
+      drawn.frustumCulled = false;
+      drawn.name = 'clones';
+      batch.drawn = drawn;
+      this.scene.add(drawn);
+    }
+    drawn.visible = true;
+    drawn.count = n;
+    drawn.renderOrder = batch.members[0].renderOrder;
+    // Trees stand still: most frames send nothing.
+    const array = drawn.instanceMatrix.array as Float32Array;
+    let changed = false;
+    for (let i = 0; i < n; i++) {
+      const m = batch.members[i];
+      if (!sameMatrix(array, i * 16, m.matrixWorld.elements)) {
+        drawn.setMatrixAt(i, m.matrixWorld);
+        changed = true;
+      }
+      const joined = this.joined.get(m);
+      if (joined) joined.frame = frame;
+      else this.joined.set(m, { mask: m.layers.mask, frame });
+      m.layers.set(BATCHED_LAYER);
+    }
+    if (changed) drawn.instanceMatrix.needsUpdate = true;
+    this.draws++;
+    this.clones += n;
+  };
+
+  private readonly leaveIfGone = (joined: Joined, m: Mesh): void => {
+    if (joined.frame === this.frame) return;
+    m.layers.mask = joined.mask;
+    this.joined.delete(m);
+  };
 
   dispose(): void {
     for (const byMaterial of this.batches.values())

@@ -5,22 +5,28 @@ import type { Object3D } from 'three';
  * other layers skips them), each given its own layers back afterwards.
  */
 export class LayerMoves {
-  private readonly objects: Object3D[] = [];
+  // The first `count` are moved now. The arrays keep their room from frame to frame: an
+  // array emptied to nothing gives it back and grows again.
+  private readonly objects: (Object3D | undefined)[] = [];
   private readonly own: number[] = [];
+  private n = 0;
 
   get count(): number {
-    return this.objects.length;
+    return this.n;
   }
 
   move(o: Object3D, layer: number): void {
-    this.objects.push(o);
-    this.own.push(o.layers.mask);
+    this.objects[this.n] = o;
+    this.own[this.n] = o.layers.mask;
+    this.n++;
     o.layers.set(layer);
   }
 
   restore(): void {
-    for (let i = 0; i < this.objects.length; i++) this.objects[i].layers.mask = this.own[i];
-    this.objects.length = 0;
-    this.own.length = 0;
+    for (let i = 0; i < this.n; i++) {
+      (this.objects[i] as Object3D).layers.mask = this.own[i];
+      this.objects[i] = undefined;
+    }
+    this.n = 0;
   }
 }

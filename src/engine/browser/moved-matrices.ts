@@ -11,46 +11,6 @@ interface Made {
 const MADE = Symbol('world matrix made from');
 type Tracked = Object3D & { [MADE]?: Made };
 
-function sameLocal(o: Object3D, l: Float64Array): boolean {
-  const p = o.position;
-  const q = o.quaternion;
-  const s = o.scale;
-  return (
-    l[0] === p.x &&
-    l[1] === p.y &&
-    l[2] === p.z &&
-    l[3] === q.x &&
-    l[4] === q.y &&
-    l[5] === q.z &&
-    l[6] === q.w &&
-    l[7] === s.x &&
-    l[8] === s.y &&
-    l[9] === s.z
-  );
-}
-
-function keepLocal(o: Object3D, l: Float64Array): void {
-  const p = o.position;
-  const q = o.quaternion;
-  const s = o.scale;
-  l[0] = p.x;
-  l[1] = p.y;
-  l[2] = p.z;
-  l[3] = q.x;
-  l[4] = q.y;
-  l[5] = q.z;
-  l[6] = q.w;
-  l[7] = s.x;
-  l[8] = s.y;
-  l[9] = s.z;
-}
-
-function sameWorld(o: Object3D, w: Float64Array): boolean {
-  const e = o.matrixWorld.elements;
-  for (let k = 0; k < 16; k++) if (e[k] !== w[k]) return false;
-  return true;
-}
-
 /**
  * Brings the world matrices of a tree up to date as three.js's own update does, but makes
  * again only those of objects that moved (or whose parent's did): most of a scene (trees,
@@ -65,16 +25,50 @@ export function updateMovedMatrices(o: Object3D, parentMoved = false): void {
     t[MADE] = made;
     parentMoved = true;
   }
-  const moved =
+  // The comparisons are written out here, not in helpers: the bundler turns a helper called
+  // from one place into a function made anew on every call, and this runs for every object
+  // of the scene every frame.
+  const l = made.local;
+  const p = o.position;
+  const q = o.quaternion;
+  const s = o.scale;
+  let moved =
     parentMoved ||
     o.matrixWorldNeedsUpdate ||
     made.parent !== o.parent ||
-    (o.matrixAutoUpdate && !sameLocal(o, made.local)) ||
-    !sameWorld(o, made.world);
+    (o.matrixAutoUpdate &&
+      (l[0] !== p.x ||
+        l[1] !== p.y ||
+        l[2] !== p.z ||
+        l[3] !== q.x ||
+        l[4] !== q.y ||
+        l[5] !== q.z ||
+        l[6] !== q.w ||
+        l[7] !== s.x ||
+        l[8] !== s.y ||
+        l[9] !== s.z));
+  if (!moved) {
+    const e = o.matrixWorld.elements;
+    const w = made.world;
+    for (let k = 0; k < 16; k++)
+      if (e[k] !== w[k]) {
+        moved = true;
+        break;
+      }
+  }
   if (moved) {
     if (o.matrixAutoUpdate) {
       o.updateMatrix();
-      keepLocal(o, made.local);
+      l[0] = p.x;
+      l[1] = p.y;
+      l[2] = p.z;
+      l[3] = q.x;
+      l[4] = q.y;
+      l[5] = q.z;
+      l[6] = q.w;
+      l[7] = s.x;
+      l[8] = s.y;
+      l[9] = s.z;
     }
     if (o.matrixWorldAutoUpdate) {
       if (o.parent === null) o.matrixWorld.copy(o.matrix);

@@ -20,11 +20,15 @@ export function placeOver(el: HTMLElement, canvas: HTMLCanvasElement): void {
 export function forCarriedMeshes(camera: PerspectiveCamera, visit: (mesh: Mesh) => void): void {
   const carrier = camera.parent;
   if (!carrier) return;
-  for (const c of carrier.children) if (c !== camera) visitShown(c, camera.layers.mask, visit);
+  // Index loops, not for…of: this runs every frame, and each for…of here made an iterator.
+  const children = carrier.children;
+  for (let i = 0; i < children.length; i++)
+    if (children[i] !== camera) visitShown(children[i], camera.layers.mask, visit);
 }
 
 function visitShown(o: Object3D, mask: number, visit: (mesh: Mesh) => void): void {
   if (!o.visible) return;
   if ((o as Mesh).isMesh && (o.layers.mask & mask) !== 0) visit(o as Mesh);
-  for (const c of o.children) visitShown(c, mask, visit);
+  const children = o.children;
+  for (let i = 0; i < children.length; i++) visitShown(children[i], mask, visit);
 }

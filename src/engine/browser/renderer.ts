@@ -49,6 +49,8 @@ export class Renderer {
   /** What this frame's walk found to draw: skinned meshes and lights. */
   private readonly skinned: SkinnedMesh[] = [];
   private readonly lights: Light[] = [];
+  private skinnedCount = 0;
+  private lightCount = 0;
   private readonly ambient = new AmbientLight(0x333333, 1);
   private readonly size = new Vector2();
   private readonly clear = new Color();
@@ -120,8 +122,9 @@ export class Renderer {
     if (!e.enabled) return null;
     const c = e.camera;
     if (c?.enabled) return c;
-    for (const child of e.children) {
-      const found = this.findCamera(child);
+    const children = e.children;
+    for (let i = 0; i < children.length; i++) {
+      const found = this.findCamera(children[i]);
       if (found) return found;
     }
     return null;
@@ -155,19 +158,25 @@ export class Renderer {
   private pickSoft(cam: CameraComponent): void {
     const camera = cam.three;
     this.eye.setFromMatrixPosition(camera.matrixWorld);
-    const tanHalf = halfViewTan(camera);
-    this.app.particleSystems.forEach((ps) => {
-      const view = ps.view as ParticleMesh | undefined;
-      if (!view || view.additive || !view.mesh.visible || !ps.active) return;
-      const sphere = view.mesh.geometry.boundingSphere;
-      if (!sphere) return;
-      const m = view.mesh.matrixWorld;
-      this.centre.copy(sphere.center).applyMatrix4(m);
-      const radius = sphere.radius * m.getMaxScaleOnAxis();
-      const distance = Math.max(1e-6, this.centre.distanceTo(this.eye));
-      if (radius / (distance * tanHalf) >= 0.5) this.soft.add(view.mesh, this.centre);
-    });
+    this.tanHalf = halfViewTan(camera);
+    this.app.particleSystems.forEach(this.pickSoftOne);
   }
+
+  private tanHalf = 1;
+
+  /** Held, not made in each frame's walk over the particle systems. */
+  private readonly pickSoftOne = (ps: ParticleSystemComponent): void => {
+    const tanHalf = this.tanHalf;
+    const view = ps.view as ParticleMesh | undefined;
+    if (!view || view.additive || !view.mesh.visible || !ps.active) return;
+    const sphere = view.mesh.geometry.boundingSphere;
+    if (!sphere) return;
+    const m = view.mesh.matrixWorld;
+    this.centre.copy(sphere.center).applyMatrix4(m);
+    const radius = sphere.radius * m.getMaxScaleOnAxis();
+    const distance = Math.max(1e-6, this.centre.distanceTo(this.eye));
+    if (radius / (distance * tanHalf) >= 0.5) this.soft.add(view.mesh, this.centre);
+  };
 
   /**
    * The frame's one walk over what is shown: hides what the globe hides, groups the clones
@@ -175,9 +184,9 @@ export class Renderer {
    */
   private walk(o: Object3D): void {
     if (!o.visible) return;
-    if ((o as Light).isLight) this.lights.push(o as Light);
+    if ((o as Light).isLight) this.lights[this.lightCount++] = o as Light;
     else if ((o as Mesh).isMesh && !this.culler.test(o)) {
-      if ((o as SkinnedMesh).isSkinnedMesh) this.skinned.push(o as SkinnedMesh);
+      if ((o as SkinnedMesh).isSkinnedMesh) this.skinned[this.skinnedCount++] = o as SkinnedMesh;
       else this.batcher.consider(o);
     }
     const children = o.children;
@@ -198,9 +207,13 @@ export class Renderer {
     updateMovedMatrices(this.scene);
     this.culler.begin(cam.three, this.app.occluder);
     this.batcher.begin();
-    this.skinned.length = 0;
-    this.lights.length = 0;
+    // Filled by index and cut to length, not emptied: an array emptied to nothing gives its
+    // room back and grows again.
+    this.skinnedCount = 0;
+    this.lightCount = 0;
     this.walk(this.scene);
+    if (this.skinned.length !== this.skinnedCount) this.skinned.length = this.skinnedCount;
+    if (this.lights.length !== this.lightCount) this.lights.length = this.lightCount;
     this.batcher.finish();
     if (!this.placed) {
       // Read after the page has laid the canvas out anew, once per change.
