@@ -109,14 +109,19 @@ export class BackgroundIntensity {
     mix.fill(0);
     mix[k] = Math.cos((f * Math.PI) / 2);
     if (k < n - 1) mix[k + 1] = Math.cos(((1 - f) * Math.PI) / 2);
-    for (const rising of [true, false]) {
-      for (let i = 0; i < n; i++) {
-        const g = this.gains[i];
-        const was = this.written[i];
-        if (!g || (rising ? mix[i] <= was : mix[i] >= was)) continue;
-        g.gain.value = mix[i];
-        this.written[i] = mix[i];
-      }
+    this.writeMix(true);
+    this.writeMix(false);
+  }
+
+  /** Writes the gains of the mix that rise (or those that fall) from what was last written. */
+  private writeMix(rising: boolean): void {
+    const mix = this.mix;
+    for (let i = 0; i < mix.length; i++) {
+      const g = this.gains[i];
+      const was = this.written[i];
+      if (!g || (rising ? mix[i] <= was : mix[i] >= was)) continue;
+      g.gain.value = mix[i];
+      this.written[i] = mix[i];
     }
   }
 }
