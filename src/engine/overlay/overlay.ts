@@ -182,12 +182,8 @@ export class Overlay {
     if (this.pointers.has(pointerId)) this.pointerCancel(pointerId);
     let hit: OverlayElement | null = target;
     while (hit?.passThrough) hit = hit.parent;
-    if (!hit || !this.root.contains(hit)) return false;
-    const chain: OverlayElement[] = [];
-    for (let e: OverlayElement | null = hit; e; e = e.parent) {
-      if (e.hidden) return false;
-      chain.push(e);
-    }
+    const chain = hit && this.chainFrom(hit);
+    if (!chain) return false;
     const p: ActivePointer = { chain, x0: x, y0: y, t0: time, x, y, holds: [] };
     this.pointers.set(pointerId, p);
     for (const e of chain) {
@@ -198,6 +194,17 @@ export class Overlay {
       }
     }
     return true;
+  }
+
+  /** `el` and every element above it, which a press on it reaches; null when one is hidden or it is off the layer. */
+  private chainFrom(el: OverlayElement): OverlayElement[] | null {
+    if (!this.root.contains(el)) return null;
+    const chain: OverlayElement[] = [];
+    for (let e: OverlayElement | null = el; e; e = e.parent) {
+      if (e.hidden) return null;
+      chain.push(e);
+    }
+    return chain;
   }
 
   pointerMove(pointerId: number, x: number, y: number): void {
@@ -230,12 +237,8 @@ export class Overlay {
    * need a pointer. Answers whether an element took it.
    */
   activate(target: OverlayElement): boolean {
-    if (!this.root.contains(target)) return false;
-    const chain: OverlayElement[] = [];
-    for (let e: OverlayElement | null = target; e; e = e.parent) {
-      if (e.hidden) return false;
-      chain.push(e);
-    }
+    const chain = this.chainFrom(target);
+    if (!chain) return false;
     for (const e of chain) for (const r of [...e.recognizers]) if (r.kind === 'click') guard(r.handler);
     return true;
   }
