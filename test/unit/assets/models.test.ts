@@ -196,6 +196,31 @@ describe('models', () => {
     expect(sum / col.count).toBeLessThan(0.35);
     expect(bright).toBeGreaterThan(200);
   });
+
+  // The menu's one draw covers the whole frame: a pixel shaded for the sky and then again for
+  // a hill in front costs twice, where drawn nearest first the depth test skips the second.
+  it('the menu backdrop is laid down nearest first: globe and clouds, then its flat layers front to back', async () => {
+    const mesh = meshes(await load('menu-background'))[0];
+    const pos = mesh.geometry.attributes.position;
+    const index = mesh.geometry.index!;
+    const layers: number[] = [];
+    let flatSeen = false;
+    let roundAfterFlat = 0;
+    for (let t = 0; t < index.count; t += 3) {
+      const z = [0, 1, 2].map((k) => pos.getZ(index.getX(t + k)));
+      const flat = Math.max(...z) - Math.min(...z) < 1e-6;
+      if (!flat) {
+        if (flatSeen) roundAfterFlat++;
+        continue;
+      }
+      flatSeen = true;
+      if (layers.at(-1) !== z[0]) layers.push(z[0]);
+    }
+    expect(roundAfterFlat).toBe(0);
+    // Near hills, far hills, sky: each layer whole, the nearer (larger z, towards the camera) first.
+    expect(layers).toHaveLength(3);
+    expect([...layers].sort((a, b) => b - a)).toEqual(layers);
+  });
 });
 
 describe('the figure', () => {

@@ -47,7 +47,33 @@ export function spareTexture(): Uint8Array {
 const CENTRE: Vec3 = [-0.08, 0.53, 0];
 const at = (x: number, y: number, z = 0): Vec3 => [CENTRE[0] + x, CENTRE[1] + y, CENTRE[2] + z];
 
-function backdropPanel(m: MeshBuilder): void {
+// Nearest first: the panel is opaque and depth-tested, so a pixel the hills or the globe
+// cover is then never shaded for the sky behind them (a software rasteriser pays for each).
+function backdropHills(m: MeshBuilder): void {
+  m.joint = 0;
+  // Two ranges of hills, the nearer darker.
+  const rnd = prng(0x4d3e1);
+  const ranges: { hills: Vec3[][]; color: Vec3 }[] = [];
+  for (const [base, height, color, z] of [
+    [-0.12, 0.09, [0.42, 0.5, 0.62], -0.01],
+    [-0.16, 0.06, [0.3, 0.4, 0.45], 0],
+  ] as [number, number, Vec3, number][]) {
+    const steps = 16;
+    const hills: Vec3[][] = [];
+    for (let i = 0; i < steps; i++) {
+      const x0 = -0.4 + (i / steps) * 0.8;
+      const x1 = -0.4 + ((i + 1) / steps) * 0.8;
+      const h0 = base + height * (0.5 + 0.5 * Math.sin(i * 0.9 + rnd()));
+      const h1 = base + height * (0.5 + 0.5 * Math.sin((i + 1) * 0.9 + rnd()));
+      hills.push([at(x0, -0.24, z), at(x1, -0.24, z), at(x1, h1, z), at(x0, h0, z)]);
+    }
+    ranges.push({ hills, color });
+  }
+  for (const { hills, color } of ranges.reverse())
+    for (const [a, b, c, d] of hills) m.quad(a, b, c, d, color);
+}
+
+function backdropSky(m: MeshBuilder): void {
   m.joint = 0;
   const rows = 8;
   for (let k = 0; k < rows; k++) {
@@ -57,29 +83,10 @@ function backdropPanel(m: MeshBuilder): void {
     const c: Vec3 = [0.55 + 0.35 * t, 0.6 + 0.25 * t, 0.85 + 0.1 * t];
     m.quad(at(-0.4, y0, -0.02), at(0.4, y0, -0.02), at(0.4, y1, -0.02), at(-0.4, y1, -0.02), c);
   }
-  // Two ranges of hills, the nearer darker.
-  const rnd = prng(0x4d3e1);
-  for (const [base, height, color, z] of [
-    [-0.12, 0.09, [0.42, 0.5, 0.62], -0.01],
-    [-0.16, 0.06, [0.3, 0.4, 0.45], 0],
-  ] as [number, number, Vec3, number][]) {
-    const steps = 16;
-    for (let i = 0; i < steps; i++) {
-      const x0 = -0.4 + (i / steps) * 0.8;
-      const x1 = -0.4 + ((i + 1) / steps) * 0.8;
-      const h0 = base + height * (0.5 + 0.5 * Math.sin(i * 0.9 + rnd()));
-      const h1 = base + height * (0.5 + 0.5 * Math.sin((i + 1) * 0.9 + rnd()));
-      m.quad(at(x0, -0.24, z), at(x1, -0.24, z), at(x1, h1, z), at(x0, h0, z), color);
-    }
-  }
 }
 
 export function menuBackground(): Promise<Uint8Array> {
   const m = new MeshBuilder();
-  backdropPanel(m);
-  m.joint = 1;
-  m.color = [0.3, 0.55, 0.75];
-  m.ellipsoid(at(0.08, 0.07, 0.02), [0.05, 0.05, 0.05], 12, 8);
   m.joint = 2;
   m.color = [0.97, 0.97, 1];
   m.ellipsoid(at(-0.22, 0.15, 0.03), [0.05, 0.018, 0.01]);
@@ -87,6 +94,11 @@ export function menuBackground(): Promise<Uint8Array> {
   m.joint = 3;
   m.ellipsoid(at(0.25, 0.12, 0.03), [0.06, 0.02, 0.01]);
   m.ellipsoid(at(0.28, 0.135, 0.03), [0.03, 0.022, 0.01]);
+  m.joint = 1;
+  m.color = [0.3, 0.55, 0.75];
+  m.ellipsoid(at(0.08, 0.07, 0.02), [0.05, 0.05, 0.05], 12, 8);
+  backdropHills(m);
+  backdropSky(m);
   const name = 'bckgrnd_w_bones-3';
   return skinnedModel({
     name,
