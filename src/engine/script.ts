@@ -1,4 +1,5 @@
 import type { Application } from './application';
+import type { ShaderDefinition } from './custom-mesh';
 import type { Entity } from './entity';
 
 export type AttributeType = 'number' | 'string' | 'boolean' | 'asset' | 'entity' | 'json' | 'vec3' | 'rgb';
@@ -19,6 +20,11 @@ export type AttributeSchema = Record<string, AttributeDef>;
 export class ScriptType {
   /** Declared by each type; scene data may give a value for each. */
   static attributes: AttributeSchema = {};
+  /**
+   * The game's own shaders a type draws with (its uniform values do not matter), so that
+   * their programs can be built before its scene first shows.
+   */
+  static shaders: readonly ShaderDefinition[] = [];
   enabled = true;
   initialized = false;
 
@@ -38,6 +44,7 @@ export type ScriptClass = (new (
   app: Application,
 ) => ScriptType) & {
   attributes: AttributeSchema;
+  shaders?: readonly ShaderDefinition[];
 };
 
 const registry = new Map<string, ScriptClass>();

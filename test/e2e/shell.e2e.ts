@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { findChromium } from '../../tools/chromium.mjs';
-import { launch, recordLog, startGame } from './browser';
+import { framesPass, launch, recordLog, startGame } from './browser';
 
 // Records the splash's bar widths and pictures as the boot changes them, from before the
 // page's own scripts run.
@@ -110,6 +110,27 @@ describe('the start page: splash, menu and calibration', () => {
       '/371485.json',
       '/350057.json',
     ]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  // A program built after "Start" stalls the game's first frames on its compiling (there is
+  // no compiling in parallel in a software rasteriser): the globe's own shader and the sky's
+  // pass were, until the menu's read-ahead built them too.
+  it("builds every program of the game's first frames while the menu shows", async () => {
+    const { page, errors } = await open('?seed=7');
+    await page.waitForSelector('#start', { state: 'visible', timeout: 90000 });
+    // The read-ahead builds the next scene's programs a few frames after the menu first shows.
+    await framesPass(page, 10);
+    const programs = () =>
+      page.evaluate(() =>
+        (window as any).quendral.renderer.three.info.programs.map((p: { cacheKey: string }) => p.cacheKey),
+      );
+    const before: string[] = await programs();
+    await startGame(page);
+    await framesPass(page, 20);
+    const after: string[] = await programs();
+    expect(after.filter((k) => !before.includes(k))).toEqual([]);
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -268,7 +268,7 @@ export class Renderer {
     const cam = this.prepare();
     if (!cam) return;
     // The engine's own shaders, whatever the scene holds: particles, drawn on the frame and
-    // into the soft picture, and the quad that lays that picture over.
+    // into the soft picture, the quad that lays that picture over, and the sky's pass.
     const quad = this.soft.quad;
     const engine = lit();
     // A program depends on which attributes there are: particles carry no normals.
@@ -280,6 +280,8 @@ export class Renderer {
       scene.add(new Mesh(bare, m));
     }
     scene.add(new Mesh(quad.geometry, quad.material));
+    // And the pass that lays down a sky picture, under the lights that scene will have.
+    scene.add(new Mesh(this.backdrop.quad.geometry, this.backdrop.quad.material));
     // Under the tone mapping that scene will ask for; the rest of the frame state is the same.
     const toneMapping = this.three.toneMapping;
     const exposure = this.three.toneMappingExposure;

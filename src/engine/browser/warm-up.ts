@@ -1,5 +1,7 @@
 import {
   AmbientLight,
+  BufferAttribute,
+  BufferGeometry,
   DirectionalLight,
   InstancedMesh,
   type Material,
@@ -13,7 +15,17 @@ import { clone as cloneSkinned } from 'three/examples/jsm/utils/SkeletonUtils.js
 import type { Application } from '../application';
 import type { ModelResource } from '../assets';
 import { primitive } from '../components/model';
+import { ShaderMaterial as GameShader } from '../custom-mesh';
 import type { EntityData, SceneData } from '../scene';
+import { getScriptType } from '../script';
+
+/** One triangle with what the game's own meshes carry: a program does not depend on more. */
+function shaderStandIn(): BufferGeometry {
+  const g = new BufferGeometry();
+  g.setAttribute('position', new BufferAttribute(new Float32Array([0, 0, 0, 1, 0, 0, 0, 1, 0]), 3));
+  g.setAttribute('normal', new BufferAttribute(new Float32Array([0, 0, 1, 0, 0, 1, 0, 0, 1]), 3));
+  return g;
+}
 
 /**
  * A stand-in for a scene that is not built yet, made from its file alone: its models with
@@ -33,6 +45,8 @@ export function warmUpScene(
   const materials: Material[] = [];
   const models = new Set<number>();
   const primitives = new Set<string>();
+  const shaders = new Set<unknown>();
+  let standIn: BufferGeometry | null = null;
   const lights = { directional: 0, point: 0, spot: 0 };
 
   const copy = (m: Material, colored: boolean): Material => {
@@ -82,6 +96,18 @@ export function warmUpScene(
       }
     }
     if (c.light && on && c.light.enabled !== false) lights[c.light.type]++;
+    // What its scripts will draw with shaders of their own (the globe).
+    for (const entry of c.script?.scripts ?? []) {
+      const cls = entry.type ? getScriptType(entry.type, entry.file) : undefined;
+      for (const def of cls?.shaders ?? []) {
+        if (shaders.has(def)) continue;
+        shaders.add(def);
+        standIn ??= shaderStandIn();
+        const m = new GameShader(def).three;
+        materials.push(m);
+        scene.add(new Mesh(standIn, m));
+      }
+    }
     for (const child of e.children ?? []) visit(child, on);
   };
   visit(data.root, true);

@@ -29,6 +29,7 @@ function readSunDir(): [number, number, number] {
  * step, ten tile refreshes and the shader's values, every frame.
  */
 export class Globe extends ScriptType {
+  static override shaders = [globeShader(1.5, 0, [0, 0, 1])];
   ico!: IcoSphere;
   globeEntity!: Entity;
   shader!: ReturnType<typeof globeShader>;

@@ -3,6 +3,18 @@ import { describe, expect, it, vi } from 'vitest';
 import { Application } from '../../../src/engine/application';
 import { AssetRegistry } from '../../../src/engine/assets';
 import { warmUpScene } from '../../../src/engine/browser/warm-up';
+import { registerScript, ScriptType } from '../../../src/engine/script';
+
+// A script type that draws with a shader of its own, as the globe does.
+const SHADER = {
+  vertex: 'void main() { gl_Position = vec4(position, 1.0); }',
+  fragment: 'out highp vec4 c; void main() { c = vec4(1.0); }',
+  uniforms: { level: 1 },
+};
+class Shaded extends ScriptType {
+  static override shaders = [SHADER];
+}
+registerScript('warm-up-shaded', Shaded);
 
 function registry() {
   const assets = new AssetRegistry([
@@ -60,6 +72,26 @@ describe('a scene readied from its file before it is built', () => {
     expect(own.vertexColors).toBe(false);
     expect((meshes[0].material as MeshPhongMaterial).vertexColors).toBe(true);
     expect(lightless.children).toHaveLength(0);
+  });
+
+  it('holds a stand-in for each shader of its own a script type draws with, once however many entities run it', () => {
+    const app = new Application({ assets: registry() });
+    const run = { script: { scripts: [{ file: 'shaded', type: 'warm-up-shaded' }, { file: 'util' }] } };
+    const { scene, materials } = warmUpScene(app, {
+      name: 'next',
+      settings: {},
+      root: { name: 'root', components: run, children: [{ name: 'again', components: run }] },
+    });
+    const shaded: Mesh[] = [];
+    scene.traverse((o) => {
+      if ((o as Mesh).isMesh) shaded.push(o as Mesh);
+    });
+    expect(shaded).toHaveLength(1);
+    const m = shaded[0].material as import('three').ShaderMaterial;
+    expect(m.vertexShader).toBe(SHADER.vertex);
+    expect(m.fragmentShader).toContain('c = vec4(1.0);');
+    // Let go with the other copies once the scene has taken up its programs.
+    expect(materials).toContain(m);
   });
 
   it('reads the file once: the load that follows takes that read', async () => {
