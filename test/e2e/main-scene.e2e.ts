@@ -1,7 +1,17 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { framesPass, launch, openGame } from './browser';
-import { pixelStats } from './png';
+import { pixelStats, regionStats } from './png';
+
+/** The strip above the globe, clear of the arrow areas: sky alone. */
+const ABOVE_THE_GLOBE: [number, number, number, number] = [0.35, 0, 0.65, 0.1];
+
+/** The sky's picture shows there: the night's blue over its green, and stars. */
+function expectSky(png: Buffer): void {
+  const { mean, white } = regionStats(png, ABOVE_THE_GLOBE);
+  expect(mean[2]).toBeGreaterThan(mean[1] + 10);
+  expect(white).toBeGreaterThan(0);
+}
 
 describe('the main scene in the browser', () => {
   let browser: Browser;
@@ -28,10 +38,12 @@ describe('the main scene in the browser', () => {
     // Frames keep coming (on a busy machine a software-drawn frame may take most of a second).
     const t1 = await page.evaluate(() => (window as any).quendral.world.globalTime as number);
     await page.waitForFunction((t) => (window as any).quendral.world.globalTime > t, t1, { timeout: 60000 });
-    const stats = pixelStats(await page.screenshot());
+    const shot = await page.screenshot();
+    const stats = pixelStats(shot);
     expect(stats.width).toBe(1280);
     // Not a blank canvas: the backdrop's stars and colours are drawn.
     expect(stats.colours).toBeGreaterThan(8);
+    expectSky(shot);
     // The sky is drawn once and laid down by one pass each frame, and stays so while the
     // camera spins; the page has no picture of its own under the canvas.
     await page.keyboard.press('w');
@@ -47,8 +59,9 @@ describe('the main scene in the browser', () => {
       timeout: 60000,
     });
     await framesPass(page, 2);
-    const portrait = pixelStats(await page.screenshot());
-    expect(portrait.colours).toBeGreaterThan(8);
+    const portraitShot = await page.screenshot();
+    expect(pixelStats(portraitShot).colours).toBeGreaterThan(8);
+    expectSky(portraitShot);
     expect(log.errors).toEqual([]);
     // Objects the game logs name their class, not a minified letter.
     expect(log.lines).toContainEqual(expect.stringMatching(/^tribes ScriptComponent/));

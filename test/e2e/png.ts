@@ -35,6 +35,28 @@ export function pixelStats(png: Buffer): PixelStats {
   };
 }
 
+/**
+ * The pixels of a rectangle given in shares of the picture's size: their mean colour and how
+ * many are near white in every channel (stars, highlights).
+ */
+export function regionStats(
+  png: Buffer,
+  [x0, y0, x1, y1]: [number, number, number, number],
+): { mean: [number, number, number]; white: number } {
+  const img = PNG.sync.read(png);
+  const sum = [0, 0, 0];
+  let n = 0;
+  let white = 0;
+  for (let y = Math.round(img.height * y0); y < Math.round(img.height * y1); y++)
+    for (let x = Math.round(img.width * x0); x < Math.round(img.width * x1); x++) {
+      const i = (y * img.width + x) * 4;
+      for (let c = 0; c < 3; c++) sum[c] += img.data[i + c];
+      if (Math.min(img.data[i], img.data[i + 1], img.data[i + 2]) > 180) white++;
+      n++;
+    }
+  return { mean: [sum[0] / n, sum[1] / n, sum[2] / n], white };
+}
+
 /** Share of pixels whose colour differs by more than `tolerance` in some channel between two shots. */
 export function changedShare(a: Buffer, b: Buffer, tolerance = 24): number {
   const x = PNG.sync.read(a);

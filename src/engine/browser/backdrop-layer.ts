@@ -1,6 +1,6 @@
 import {
   Color,
-  DataTexture,
+  FramebufferTexture,
   LessEqualDepth,
   type Material,
   Matrix4,
@@ -10,11 +10,10 @@ import {
   NoColorSpace,
   type PerspectiveCamera,
   PlaneGeometry,
-  RGBAFormat,
+  RGBFormat,
   type Scene,
   ShaderMaterial,
   type Texture,
-  UnsignedByteType,
   Vector3,
   type WebGLRenderer,
 } from 'three';
@@ -36,8 +35,8 @@ void main() {
   vUv = uv;
   gl_Position = vec4(position.xy, 1.0, 1.0);
 }`,
-  // The sky's pixels are the frame's own bytes, read back, so they go out as they are; the
-  // haze holds colour already weighed by its coverage and goes over them.
+  // The sky's pixels are the frame's own bytes, copied, so they go out as they are; the haze
+  // holds colour already weighed by its coverage and goes over them.
   fragmentShader: /* glsl */ `
 uniform sampler2D sky;
 uniform sampler2D haze;
@@ -54,7 +53,7 @@ void main() {
  * A sky carried by the camera shows the same pixels every frame until the view's size or
  * projection changes, yet drawing its mesh costs a full screen of shading each frame, which
  * software rendering pays dearly for. Such a backdrop (an unlit, opaque mesh under the
- * camera, entirely in the far quarter of the view) is drawn once and read back into a
+ * camera, entirely in the far quarter of the view) is drawn once and copied on the GPU into a
  * picture; each frame then lays that picture down in one plain pass, drawn last among the
  * opaque things on the far plane, so that it fills only the pixels nothing else covers.
  *
@@ -76,7 +75,7 @@ export class BackdropLayer {
   /** What the picture was drawn from; a change draws it again. */
   private readonly signature: number[] = [];
   private readonly next: number[] = [];
-  private picture: DataTexture | null = null;
+  private picture: FramebufferTexture | null = null;
   /** The pass shows the picture of the current view. */
   private ready = false;
   private readonly relative = new Matrix4();
@@ -104,7 +103,7 @@ export class BackdropLayer {
     this.quad.renderOrder = LAST;
     this.quad.visible = false;
     scene.add(this.quad);
-    // The picture's bytes are let go once on the GPU, so a lost context draws it anew.
+    // The picture lives on the GPU alone: a lost context draws it anew.
     renderer.domElement.addEventListener('webglcontextrestored', () => this.forget());
   }
 
@@ -225,7 +224,12 @@ export class BackdropLayer {
     this.signature.length = 0;
   }
 
-  /** Draws the backdrop alone into the drawing buffer and reads it back into the picture. */
+  /**
+   * Draws the backdrop alone into the drawing buffer and copies it into the picture on the
+   * GPU. Read back to the page instead, the copy held the page until the GPU had done all it
+   * had still to do (about 50 ms as the game opened), then went up again as a picture of the
+   * view's size: a frame of 25 ms on every turn of a phone, where it now takes under 10.
+   */
   private draw(camera: PerspectiveCamera, width: number, height: number): boolean {
     this.drawn++;
     const layers = camera.layers.mask;
@@ -244,25 +248,21 @@ export class BackdropLayer {
     let picture = this.picture;
     if (!picture || picture.image.width !== width || picture.image.height !== height) {
       picture?.dispose();
-      // The bytes as the frame holds them, rows bottom up as a texture's are: shown as they are.
-      picture = new DataTexture(null, width, height, RGBAFormat, UnsignedByteType);
+      picture = new FramebufferTexture(width, height);
+      // An opaque drawing buffer has no alpha to copy, and a copy may not add a channel the
+      // buffer lacks; the pass reads colour alone. The bytes as the frame holds them, rows
+      // bottom up as a texture's are: shown as they are.
+      picture.format = RGBFormat;
+      // Named outright: three.js leaves an RGB picture's storage unsized, which WebGL 2 refuses.
+      picture.internalFormat = 'RGB8';
       picture.colorSpace = NoColorSpace;
       picture.minFilter = NearestFilter;
       picture.magFilter = NearestFilter;
       picture.generateMipmaps = false;
-      // Once on the GPU the bytes can go: drawn again only when the view changes, nothing
-      // this size is kept between times.
-      picture.onUpdate = () => {
-        (picture as DataTexture).image.data = null;
-      };
       this.picture = picture;
       this.material.uniforms.sky.value = picture;
     }
-    const gl = this.gl;
-    const pixels = new Uint8Array(width * height * 4);
-    gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
-    picture.image.data = pixels;
-    picture.needsUpdate = true;
+    this.renderer.copyFramebufferToTexture(picture);
     return true;
   }
 
