@@ -228,7 +228,7 @@ export class BackdropLayer {
    * Draws the backdrop alone into the drawing buffer and copies it into the picture on the
    * GPU. Read back to the page instead, the copy held the page until the GPU had done all it
    * had still to do (about 50 ms as the game opened), then went up again as a picture of the
-   * view's size: a frame of 25 ms on every turn of a phone, where it now takes under 10.
+   * view's size: a frame of 25 ms here on every turn of the view, where it now takes under 10.
    */
   private draw(camera: PerspectiveCamera, width: number, height: number): boolean {
     this.drawn++;
