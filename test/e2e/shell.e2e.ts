@@ -120,7 +120,10 @@ describe('the start page: splash, menu and calibration', () => {
   it("builds every program of the game's first frames while the menu shows", async () => {
     const { page, errors } = await open('?seed=7');
     await page.waitForSelector('#start', { state: 'visible', timeout: 90000 });
-    // The read-ahead builds the next scene's programs a few frames after the menu first shows.
+    // The read-ahead builds the next scene's programs a few frames after its file has come.
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((e) => e.name.endsWith('/350057.json')),
+    );
     await framesPass(page, 10);
     const programs = () =>
       page.evaluate(() =>
