@@ -208,7 +208,8 @@ export class BackdropLayer {
       this.ready = this.farEnough(camera) && this.draw(camera, width, height);
     }
     if (!this.ready) return;
-    for (const m of this.members) this.moves.move(m, BACKDROP_LAYER);
+    const members = this.members;
+    for (let i = 0; i < members.length; i++) this.moves.move(members[i], BACKDROP_LAYER);
     this.quad.layers.mask = camera.layers.mask;
     this.quad.visible = true;
   }

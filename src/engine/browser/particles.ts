@@ -205,6 +205,12 @@ export class ParticleMesh implements ParticleView {
   /** Particles drawn in the last frame. */
   drawn = 0;
 
+  // Held as values and called through them: the bundler turns a helper called from one place
+  // into a function made anew on every call, three of them in every system's every frame.
+  private static readonly colorCurveOf = colorCurveOf;
+  private static readonly displayValues = displayValues;
+  private static readonly shapeFor = shapeFor;
+
   constructor(private readonly ps: ParticleSystemComponent) {
     this.report = (msg) => console.error(`Particle system on "${ps.entity.name}": ${msg}`);
     // Its own seeded source: particles are looks only and must not shift the game's draws.
@@ -246,7 +252,7 @@ export class ParticleMesh implements ParticleView {
       sim.alive > 0
         ? sim.write(
             this.data,
-            colorCurveOf(ps.colorGraph, this.report),
+            ParticleMesh.colorCurveOf(ps.colorGraph, this.report),
             Math.max(0, ps.intensity) ** DISPLAY_GAMMA,
             this.bounds,
           )
@@ -263,11 +269,11 @@ export class ParticleMesh implements ParticleView {
     g.boundingSphere!.center.set(b[0], b[1], b[2]);
     g.boundingSphere!.radius = b[3];
     const current = ps.colorMap?.three;
-    if (current) this.lastMap = displayValues(current);
+    if (current) this.lastMap = ParticleMesh.displayValues(current);
     const map = this.lastMap ?? defaultMap();
     const material = materialFor(map, this.additive);
     if (this.mesh.material !== material) this.mesh.material = material;
-    const shape = shapeFor(map);
+    const shape = ParticleMesh.shapeFor(map);
     if (g.index !== shape.index) {
       g.setIndex(shape.index);
       g.setAttribute('position', shape.position);

@@ -97,7 +97,7 @@ export class SoftLayer {
     // The small picture's camera sees the frame's lights too, though nothing in it is lit:
     // a pass with other lights than the next would make three.js look up the program of
     // every lit material again.
-    for (const l of lights) l.layers.enable(SOFT_LAYER);
+    for (let i = 0; i < lights.length; i++) lights[i].layers.enable(SOFT_LAYER);
     const w = Math.max(1, Math.ceil(width / SHRINK));
     const h = Math.max(1, Math.ceil(height / SHRINK));
     if (!this.target) this.target = new WebGLRenderTarget(w, h, { depthBuffer: false });
