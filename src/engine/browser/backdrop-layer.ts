@@ -205,7 +205,8 @@ export class BackdropLayer {
       const next = this.next;
       sig.length = next.length;
       for (let k = 0; k < next.length; k++) sig[k] = next[k];
-      this.ready = this.farEnough(camera) && this.draw(camera, width, height);
+      this.ready = this.farEnough(camera);
+      if (this.ready) this.draw(camera, width, height);
     }
     if (!this.ready) return;
     const members = this.members;
@@ -231,7 +232,7 @@ export class BackdropLayer {
    * had still to do (about 50 ms as the game opened), then went up again as a picture of the
    * view's size: a frame of 25 ms here on every turn of the view, where it now takes under 10.
    */
-  private draw(camera: PerspectiveCamera, width: number, height: number): boolean {
+  private draw(camera: PerspectiveCamera, width: number, height: number): void {
     this.drawn++;
     const layers = camera.layers.mask;
     const autoClear = this.renderer.autoClear;
@@ -264,7 +265,6 @@ export class BackdropLayer {
       this.material.uniforms.sky.value = picture;
     }
     this.renderer.copyFramebufferToTexture(picture);
-    return true;
   }
 
   /** Gives the backdrop meshes their layers back once the frame is drawn. */

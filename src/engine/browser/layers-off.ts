@@ -96,7 +96,6 @@ export class LayersOff {
   /** Every frame, most often with nothing hidden: an index loop, which makes no iterator. */
   restore(): void {
     const hidden = this.hidden;
-    if (hidden.length === 0) return;
     for (let i = 0; i < hidden.length; i++) hidden[i].visible = true;
     hidden.length = 0;
   }

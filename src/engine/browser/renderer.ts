@@ -108,6 +108,11 @@ export class Renderer {
     const s = this.app.sceneSettings;
     const a = s.ambientLight ?? [0.2, 0.2, 0.2];
     this.ambient.color.setRGB(a[0], a[1], a[2], SRGBColorSpace);
+    this.toneMap(s);
+  }
+
+  /** The tone mapping a scene's settings ask for. */
+  private toneMap(s: Application['sceneSettings']): void {
     this.three.toneMapping = s.toneMapping === 'linear' ? LinearToneMapping : NoToneMapping;
     this.three.toneMappingExposure = s.exposure ?? 1;
   }
@@ -285,9 +290,7 @@ export class Renderer {
     // Under the tone mapping that scene will ask for; the rest of the frame state is the same.
     const toneMapping = this.three.toneMapping;
     const exposure = this.three.toneMappingExposure;
-    const s = data.settings;
-    this.three.toneMapping = s.toneMapping === 'linear' ? LinearToneMapping : NoToneMapping;
-    this.three.toneMappingExposure = s.exposure ?? 1;
+    this.toneMap(data.settings);
     const target = new WebGLRenderTarget(1, 1, { depthBuffer: false });
     const done: Promise<unknown>[] = [];
     const report = (err: unknown) =>

@@ -1,7 +1,5 @@
 import {
   AmbientLight,
-  BufferAttribute,
-  BufferGeometry,
   DirectionalLight,
   InstancedMesh,
   type Material,
@@ -18,14 +16,6 @@ import { primitive } from '../components/model';
 import { ShaderMaterial as GameShader } from '../custom-mesh';
 import type { EntityData, SceneData } from '../scene';
 import { getScriptType } from '../script';
-
-/** One triangle with what the game's own meshes carry: a program does not depend on more. */
-function shaderStandIn(): BufferGeometry {
-  const g = new BufferGeometry();
-  g.setAttribute('position', new BufferAttribute(new Float32Array([0, 0, 0, 1, 0, 0, 0, 1, 0]), 3));
-  g.setAttribute('normal', new BufferAttribute(new Float32Array([0, 0, 1, 0, 0, 1, 0, 0, 1]), 3));
-  return g;
-}
 
 /**
  * A stand-in for a scene that is not built yet, made from its file alone: its models with
@@ -46,7 +36,6 @@ export function warmUpScene(
   const models = new Set<number>();
   const primitives = new Set<string>();
   const shaders = new Set<unknown>();
-  let standIn: BufferGeometry | null = null;
   const lights = { directional: 0, point: 0, spot: 0 };
 
   const copy = (m: Material, colored: boolean): Material => {
@@ -102,10 +91,10 @@ export function warmUpScene(
       for (const def of cls?.shaders ?? []) {
         if (shaders.has(def)) continue;
         shaders.add(def);
-        standIn ??= shaderStandIn();
         const m = new GameShader(def).three;
         materials.push(m);
-        scene.add(new Mesh(standIn, m));
+        // Any geometry will do: the program of a shader of the game's own does not depend on it.
+        scene.add(new Mesh(primitive('plane'), m));
       }
     }
     for (const child of e.children ?? []) visit(child, on);
