@@ -2,6 +2,7 @@ import { Vector3 } from 'three';
 import { now } from '../../engine/clock';
 import { random } from '../../engine/random';
 import { registerScript, ScriptType } from '../../engine/script';
+import { UprightAngles } from '../terrain/orientation';
 import type { Tile } from '../terrain/tile';
 import { getRandom, shuffleArray } from '../util/seed';
 import { world } from '../world/state';
@@ -34,28 +35,14 @@ const scratchTarget = new Vector3();
 const scratchUp = new Vector3();
 const scratchPos = new Vector3();
 
-/** The tile-aligned stance last worked out for one entity, kept until the tile's normal moves. */
+/** Stands an entity on its tile's normal, turned about its own up axis. */
 export class Stance {
-  private nx = Number.NaN;
-  private ny = Number.NaN;
-  private nz = Number.NaN;
-  private ax = 0;
-  private ay = 0;
-  private az = 0;
+  private readonly upright = new UprightAngles();
 
   /** Stands the entity on the tile's normal, turned by `facing` degrees about its own up axis. */
   apply(entity: ScriptType['entity'], tile: Tile, facing: number): void {
-    const n = tile.normal;
-    if (n.x !== this.nx || n.y !== this.ny || n.z !== this.nz) {
-      const a = tile.getRotationAlignedWithNormal();
-      this.nx = n.x;
-      this.ny = n.y;
-      this.nz = n.z;
-      this.ax = a.x - 90;
-      this.ay = a.y;
-      this.az = a.z;
-    }
-    entity.setEulerAngles(this.ax, this.ay, this.az);
+    const a = this.upright.along(tile.normal);
+    entity.setEulerAngles(a.x, a.y, a.z);
     entity.rotateLocal(0, facing, 0);
   }
 }

@@ -143,6 +143,22 @@ export function prayForWater(t: Tribe, dt: number): void {
 
 // ---- praise, denouncing, adapting --------------------------------------------------------
 
+type ActionTimer = 'praiseTimer' | 'denounceTimer' | 'adaptTimer' | 'cowerTimer' | 'sacrificeTimer';
+
+/**
+ * The step of an action that ends on its timer. The timer is tested before it counts down,
+ * so the closing step runs in the frame after the one that took the timer to 0 or below;
+ * then the tribe is free. The closing steps are module functions, so a frame allocates nothing.
+ */
+function timedStep(t: Tribe, timer: ActionTimer, dt: number, close: (t: Tribe) => void, resets = true): void {
+  if (t[timer] <= 0) {
+    close(t);
+    t.isBusy = false;
+    if (resets) t[timer] = 0;
+  }
+  t[timer] -= dt;
+}
+
 export function startPraise(t: Tribe): void {
   t.increaseBelief();
   t.praiseTimer = PRAISE_TIME;
@@ -153,12 +169,7 @@ export function startPraise(t: Tribe): void {
 }
 
 export function praise(t: Tribe, dt: number): void {
-  if (t.praiseTimer <= 0) {
-    deactivatePraySmoke(t);
-    t.isBusy = false;
-    t.praiseTimer = 0;
-  }
-  t.praiseTimer -= dt;
+  timedStep(t, 'praiseTimer', dt, deactivatePraySmoke);
 }
 
 export function startDenouncing(t: Tribe): void {
@@ -170,14 +181,13 @@ export function startDenouncing(t: Tribe): void {
   t.lightScript()?.startDenounceLight?.();
 }
 
+const closeDenouncing = (t: Tribe) => {
+  t.decreaseBelief();
+  deactivatePraySmoke(t);
+};
+
 export function denounce(t: Tribe, dt: number): void {
-  if (t.denounceTimer <= 0) {
-    t.decreaseBelief();
-    deactivatePraySmoke(t);
-    t.isBusy = false;
-    t.denounceTimer = 0;
-  }
-  t.denounceTimer -= dt;
+  timedStep(t, 'denounceTimer', dt, closeDenouncing);
 }
 
 export function startAdapting(t: Tribe): void {
@@ -189,13 +199,12 @@ export function startAdapting(t: Tribe): void {
   t.audio?.sound_TribeDenounce?.();
 }
 
+const closeAdapting = (t: Tribe) => {
+  t.isSpiteful = false;
+};
+
 export function adapt(t: Tribe, dt: number): void {
-  if (t.adaptTimer <= 0) {
-    t.isSpiteful = false;
-    t.isBusy = false;
-    t.adaptTimer = 0;
-  }
-  t.adaptTimer -= dt;
+  timedStep(t, 'adaptTimer', dt, closeAdapting);
 }
 
 // ---- storms ------------------------------------------------------------------------------
@@ -213,21 +222,16 @@ export function startCowering(t: Tribe): void {
 }
 
 /** What a storm's end does to belief, by the action the storm broke into. */
-function cowerOutcome(t: Tribe): void {
+function closeCowering(t: Tribe): void {
   const prev = t.previousAction;
   if (prev === t.sacrifice || prev === t.cower) t.decreaseBelief();
   else if (prev === t.worshipFalseIdol || prev === t.denounce) t.increaseBelief();
+  deactivatePraySmoke(t);
 }
 
 export function cower(t: Tribe, dt: number): void {
   if (t.previousAction === t.worshipFalseIdol) lowerPagan(t);
-  if (t.cowerTimer <= 0) {
-    cowerOutcome(t);
-    deactivatePraySmoke(t);
-    t.isBusy = false;
-    t.cowerTimer = 0;
-  }
-  t.cowerTimer -= dt;
+  timedStep(t, 'cowerTimer', dt, closeCowering);
 }
 
 // ---- false idol and sacrifice ------------------------------------------------------------
@@ -263,14 +267,14 @@ export function startSacrifice(t: Tribe): void {
   t.audio?.sound_TribeSacrifice?.();
 }
 
+const closeSacrifice = (t: Tribe) => {
+  t.increaseBelief();
+  t.decreasePopulation();
+};
+
 /** The timer is not reset at the end: it goes on below 0. */
 export function sacrifice(t: Tribe, dt: number): void {
-  if (t.sacrificeTimer <= 0) {
-    t.increaseBelief();
-    t.decreasePopulation();
-    t.isBusy = false;
-  }
-  t.sacrificeTimer -= dt;
+  timedStep(t, 'sacrificeTimer', dt, closeSacrifice, false);
 }
 
 // ---- statue motion -----------------------------------------------------------------------

@@ -8,6 +8,7 @@ import { random } from '../../engine/random';
 import { registerScript, ScriptType } from '../../engine/script';
 import type { Texture } from '../../engine/texture';
 import type { IcoSphere } from '../terrain/icosphere';
+import { UprightAngles } from '../terrain/orientation';
 import type { Tile } from '../terrain/tile';
 import { DEBUG, debug } from '../util/debug';
 import { GLOBAL, world } from '../world/state';
@@ -152,8 +153,7 @@ export class Tribe extends ScriptType {
   spawned = false;
   /** Figures inside their own kill: a death they cause must not kill them a second time. */
   private readonly dying = new Set<Entity>();
-  // Last tile centre the orientation was worked out for, so a still tribe computes nothing.
-  private readonly aligned = { x: Number.NaN, y: Number.NaN, z: Number.NaN, rx: 0, ry: 0, rz: 0 };
+  private readonly upright = new UprightAngles();
 
   override initialize(): void {
     this.spawn();
@@ -261,19 +261,9 @@ export class Tribe extends ScriptType {
 
   /** Stands the tribe and its statue upright on the tile; recomputed only when the centre moved. */
   private alignWithTile(tile: Tile): void {
-    const a = this.aligned;
-    const c = tile.center;
-    if (c.x !== a.x || c.y !== a.y || c.z !== a.z) {
-      const r = tile.getRotationAlignedWithSphere();
-      a.x = c.x;
-      a.y = c.y;
-      a.z = c.z;
-      a.rx = r.x - 90;
-      a.ry = r.y;
-      a.rz = r.z;
-    }
-    this.entity.setLocalEulerAngles(a.rx, a.ry, a.rz);
-    this.paganStatue?.setLocalEulerAngles(a.rx, a.ry, a.rz);
+    const a = this.upright.along(tile.center);
+    this.entity.setLocalEulerAngles(a.x, a.y, a.z);
+    this.paganStatue?.setLocalEulerAngles(a.x, a.y, a.z);
   }
 
   idle(_dt: number): void {}

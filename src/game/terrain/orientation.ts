@@ -36,3 +36,32 @@ export function lookAtEulerDegrees(x: number, y: number, z: number): Vec3 {
   }
   return { x: ex * RAD_TO_DEG, y: ey * RAD_TO_DEG, z: ez * RAD_TO_DEG };
 }
+
+/**
+ * The angles that stand a model upright along a direction, (x − 90, y, z) of the look-at
+ * toward it, worked out again only when the direction has moved: a model standing still on
+ * its tile (most of them, most frames) computes nothing.
+ */
+export class UprightAngles {
+  x = 0;
+  y = 0;
+  z = 0;
+  private dx = Number.NaN;
+  private dy = Number.NaN;
+  private dz = Number.NaN;
+
+  /** Brings the angles up to date for `direction` (a tile's normal or its centre). */
+  along(direction: Vec3): this {
+    const d = direction;
+    if (d.x !== this.dx || d.y !== this.dy || d.z !== this.dz) {
+      const a = lookAtEulerDegrees(d.x, d.y, d.z);
+      this.dx = d.x;
+      this.dy = d.y;
+      this.dz = d.z;
+      this.x = a.x - 90;
+      this.y = a.y;
+      this.z = a.z;
+    }
+    return this;
+  }
+}

@@ -2,7 +2,6 @@ import { random } from '../../engine/random';
 import type { Vec3 } from '../util/vector';
 import { GLOBAL, world } from '../world/state';
 import { theGlobe } from './current-globe';
-import type { IcoSphere } from './icosphere';
 import { createAnimal, createTree, repositionOccupants, spawnAnimal, spawnTree } from './occupants';
 import { lookAtEulerDegrees } from './orientation';
 import { animalStats, treeStats } from './tile-stats';
@@ -10,8 +9,8 @@ import { TILETYPES, type TileType } from './tile-types';
 
 const DEG = 180 / Math.PI;
 
-/** Scratch for the corners' buffer offsets of the tile being measured. */
-const cornerAt = new Int32Array(3);
+/** Scratch for the tile being measured: x, y, z of its corner 0, then of 1, then of 2. */
+const corners = new Float64Array(9);
 
 /**
  * One triangular face of the globe. Neighbour slot k lies across the side opposite vertex
@@ -158,53 +157,53 @@ export class Tile {
   }
 
   /**
-   * Buffer offsets of the three corners' positions. Every copy of a node holds the same
+   * Copies the three corners' positions into `corners`. Every copy of a node holds the same
    * position, so once each tile has its own three copies it reads those, side by side,
    * rather than each node's first copy.
    */
-  private cornerOffsets(ico: IcoSphere): void {
-    if (ico.vertices.length === ico.tiles.length * 9) {
-      const o = this.index * 9;
-      cornerAt[0] = o;
-      cornerAt[1] = o + 3;
-      cornerAt[2] = o + 6;
-      return;
+  private readCorners(): Float64Array {
+    const ico = theGlobe();
+    const v = ico.vertices;
+    let a: number;
+    let b: number;
+    let c: number;
+    if (v.length === ico.tiles.length * 9) {
+      a = this.index * 9;
+      b = a + 3;
+      c = a + 6;
+    } else {
+      const graph = ico.vertexGraph;
+      const i = this.vertexIndices;
+      a = graph[i[0]].group[0] * 3;
+      b = graph[i[1]].group[0] * 3;
+      c = graph[i[2]].group[0] * 3;
     }
-    const graph = ico.vertexGraph;
-    const i = this.vertexIndices;
-    cornerAt[0] = graph[i[0]].group[0] * 3;
-    cornerAt[1] = graph[i[1]].group[0] * 3;
-    cornerAt[2] = graph[i[2]].group[0] * 3;
+    for (let k = 0; k < 3; k++) {
+      corners[k] = v[a + k];
+      corners[3 + k] = v[b + k];
+      corners[6 + k] = v[c + k];
+    }
+    return corners;
   }
 
   /** The midpoint of vertices 0 and 1 averaged with vertex 2 (not the centroid); stored in place. */
   calculateCenter2(): Vec3 {
-    const ico = theGlobe();
-    const v = ico.vertices;
-    this.cornerOffsets(ico);
-    const a = cornerAt[0];
-    const b = cornerAt[1];
-    const c = cornerAt[2];
+    const p = this.readCorners();
     const center = this.center;
-    center.x = ((v[a] + v[b]) / 2 + v[c]) / 2;
-    center.y = ((v[a + 1] + v[b + 1]) / 2 + v[c + 1]) / 2;
-    center.z = ((v[a + 2] + v[b + 2]) / 2 + v[c + 2]) / 2;
+    center.x = ((p[0] + p[3]) / 2 + p[6]) / 2;
+    center.y = ((p[1] + p[4]) / 2 + p[7]) / 2;
+    center.z = ((p[2] + p[5]) / 2 + p[8]) / 2;
     return center;
   }
 
   calculateNormal(): void {
-    const ico = theGlobe();
-    const v = ico.vertices;
-    this.cornerOffsets(ico);
-    const a = cornerAt[0];
-    const b = cornerAt[1];
-    const c = cornerAt[2];
-    const ux = v[b] - v[a];
-    const uy = v[b + 1] - v[a + 1];
-    const uz = v[b + 2] - v[a + 2];
-    const wx = v[c] - v[a];
-    const wy = v[c + 1] - v[a + 1];
-    const wz = v[c + 2] - v[a + 2];
+    const p = this.readCorners();
+    const ux = p[3] - p[0];
+    const uy = p[4] - p[1];
+    const uz = p[5] - p[2];
+    const wx = p[6] - p[0];
+    const wy = p[7] - p[1];
+    const wz = p[8] - p[2];
     const nx = uy * wz - uz * wy;
     const ny = uz * wx - ux * wz;
     const nz = ux * wy - uy * wx;
@@ -344,24 +343,23 @@ export class Tile {
 
   /** No tile when two neighbours share the greatest centre y. */
   getNorthNeighbor(): Tile | null {
+    return this.extremeNeighbor(1);
+  }
+
+  /** No tile when two neighbours share the least centre y. */
+  getSouthNeighbor(): Tile | null {
+    return this.extremeNeighbor(-1);
+  }
+
+  /** The neighbour whose centre y is strictly the greatest (sign 1) or the least (sign −1). */
+  private extremeNeighbor(sign: 1 | -1): Tile | null {
     const [a, b, c] = this.neighbors;
-    const ya = a.center.y;
-    const yb = b.center.y;
-    const yc = c.center.y;
+    const ya = sign * a.center.y;
+    const yb = sign * b.center.y;
+    const yc = sign * c.center.y;
     if (ya > yb && ya > yc) return a;
     if (yb > ya && yb > yc) return b;
     if (yc > ya && yc > yb) return c;
-    return null;
-  }
-
-  getSouthNeighbor(): Tile | null {
-    const [a, b, c] = this.neighbors;
-    const ya = a.center.y;
-    const yb = b.center.y;
-    const yc = c.center.y;
-    if (ya < yb && ya < yc) return a;
-    if (yb < ya && yb < yc) return b;
-    if (yc < ya && yc < yb) return c;
     return null;
   }
 
