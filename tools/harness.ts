@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { Application, type ApplicationOptions } from '../src/engine/application';
 import { AssetRegistry, HeadlessAssetLoader } from '../src/engine/assets';
 import { setClockSource } from '../src/engine/clock';
+import { aspectOf, configuredSize } from '../src/engine/design-size';
 import type { Entity } from '../src/engine/entity';
 import { seededRandom, setRandomSource } from '../src/engine/random';
 import { MemoryStorage, RecordingAudio, RecordingHttp, RecordingNavigation } from '../src/engine/services';
@@ -77,7 +78,12 @@ export function readScene(file: string): unknown {
   return JSON.parse(readFileSync(resolve(file), 'utf8'));
 }
 
-let registryCache: Record<string, any> | null = null;
+interface AppConfig {
+  application_properties?: { width?: number; height?: number };
+  assets: Record<string, any>;
+}
+
+let configCache: AppConfig | null = null;
 
 export async function bootHeadless(options: HeadlessOptions = {}): Promise<HeadlessGame> {
   const seed = options.seed ?? 0;
@@ -115,14 +121,16 @@ export async function bootHeadless(options: HeadlessOptions = {}): Promise<Headl
   // Whatever fails while booting (a missing file, a throwing initialiser), the console must
   // not stay swallowed for the rest of the process.
   try {
-    registryCache ??= (readPublicJson('config.json') as { assets: Record<string, any> }).assets;
-    const assets = AssetRegistry.fromConfig(structuredClone(registryCache));
+    configCache ??= readPublicJson('config.json') as AppConfig;
+    const assets = AssetRegistry.fromConfig(structuredClone(configCache.assets));
     await assets.preload(new HeadlessAssetLoader());
     const scenes = (file: string) => {
       sceneRequests.push(file);
       return readPublicJson(file);
     };
     app = new Application({ assets, http, navigation, storage, audio, scenes, ...options.app });
+    // Cameras fit the configured canvas, as in the browser.
+    app.designAspect = aspectOf(configuredSize(configCache.application_properties)) ?? app.designAspect;
     const data = readScene(options.scene ?? MAIN_SCENE_FILE);
     options.editScene?.(data);
     options.beforeLoad?.();

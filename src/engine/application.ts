@@ -1,6 +1,7 @@
 import { AssetRegistry } from './assets';
 import type { AnimationComponent } from './components/animation';
 import type { ParticleSystemComponent } from './components/particle-system';
+import { DESIGN_ASPECT } from './design-size';
 import { Entity } from './entity';
 import { EventEmitter } from './events';
 import { Keyboard } from './keyboard';
@@ -68,7 +69,7 @@ export class Application extends EventEmitter {
   resolutionScale = 1;
   frame = 0;
   /** Width over height of the configured canvas; cameras keep its horizontal view in taller windows. */
-  designAspect = 1280 / 800;
+  designAspect = DESIGN_ASPECT;
   sceneSettings: SceneSettings = {};
   /** A solid ball that hides what lies behind it; a renderer skips drawing that. */
   occluder: Occluder | null = null;

@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { DESIGN_SIZE } from '../../src/engine/design-size';
 import { decodedPeaks, HEADROOM_DB } from './decode';
 import { generators } from './gen/index';
 import { REGISTRY } from './registry';
@@ -102,8 +103,8 @@ async function main(): Promise<void> {
   }
   const config = {
     application_properties: {
-      width: 1280,
-      height: 800,
+      width: DESIGN_SIZE.width,
+      height: DESIGN_SIZE.height,
       fill_mode: 'FILL_WINDOW',
       resolution_mode: 'AUTO',
       // The engine's rigid-body module, as the configuration names it. No script uses

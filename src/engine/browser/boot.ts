@@ -1,5 +1,6 @@
 import { Application, type ApplicationOptions } from '../application';
 import type { AssetEntry } from '../assets';
+import { aspectOf, configuredSize } from '../design-size';
 import { attachDomOverlay } from '../overlay/dom-view';
 import type { SceneData } from '../scene';
 import { FetchHttp, type Navigation, type Storage } from '../services';
@@ -107,8 +108,7 @@ export function bootBrowser(options: BrowserBootOptions): BrowserApp {
   options.onApplication?.(app, renderer);
 
   let props: Required<Pick<ApplicationProperties, 'width' | 'height'>> & { fill: FillMode } = {
-    width: 1280,
-    height: 800,
+    ...configuredSize(),
     fill: 'FILL_WINDOW',
   };
   const reflow = () => {
@@ -170,8 +170,8 @@ export function bootBrowser(options: BrowserBootOptions): BrowserApp {
     }
     const p = config.application_properties ?? {};
     const fill = FILL_MODES.includes(p.fill_mode as FillMode) ? (p.fill_mode as FillMode) : 'FILL_WINDOW';
-    props = { width: p.width ?? 1280, height: p.height ?? 800, fill };
-    if (props.width > 0 && props.height > 0) app.designAspect = props.width / props.height;
+    props = { ...configuredSize(p), fill };
+    app.designAspect = aspectOf(props) ?? app.designAspect;
     for (const entry of Object.values(config.assets ?? {})) app.assets.add(entry);
     canvas.classList.add(`fill-mode-${fill}`);
     document.querySelector('style')?.append(keepAspectRule(props.width, props.height));

@@ -1,6 +1,7 @@
 import { PerspectiveCamera } from 'three';
 import { Color } from '../color';
 import { Component } from '../component';
+import { DESIGN_ASPECT } from '../design-size';
 import type { Entity } from '../entity';
 
 export interface CameraData {
@@ -12,9 +13,6 @@ export interface CameraData {
   clearColorBuffer?: boolean;
   clearDepthBuffer?: boolean;
 }
-
-/** The aspect of the canvas the scenes were made for, until the configuration says. */
-export const DESIGN_ASPECT = 1280 / 800;
 
 /**
  * How far a camera zooms out in a window of `aspect`: in one narrower than `designAspect`
