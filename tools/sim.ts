@@ -8,9 +8,10 @@ import { audioSummary } from '../src/game/presentation/audio-summary';
 import { cameraSummary, tribeLightsSummary } from '../src/game/presentation/camera-summary';
 import type { IcoSphere } from '../src/game/terrain/icosphere';
 import { globeSummary } from '../src/game/terrain/summary';
+import { GAME_END_EVENT } from '../src/game/world/end-game';
 import { currentSnapshots } from '../src/game/world/snapshots';
 import { world } from '../src/game/world/state';
-import { bootHeadless, SHELL_SCENE_FILE } from './harness';
+import { bootHeadless, type HeadlessGame, SHELL_SCENE_FILE } from './harness';
 import { deliverPointer, type PointerAction, parsePointerAction } from './pointer-input';
 import { parseClicks, rootNames, SHELL_USAGE, type ShellArgs, startPresses } from './sim-shell';
 import { consoleToStderr, settle } from './sim-stdout';
@@ -155,6 +156,29 @@ export function parseSimArgs(argv: string[]): SimArgs | string {
   return args;
 }
 
+/**
+ * The frames in which the game ended and the pages it left for. Input delivered just before a
+ * frame (the end key) and whatever happens inside it (the last tribe's death, the end page's
+ * timer) count as that frame's.
+ */
+export function watchEnding(game: HeadlessGame) {
+  let frame = 0;
+  let seen = 0;
+  const ends: number[] = [];
+  const navigations: { frame: number; url: string }[] = [];
+  game.app.on(GAME_END_EVENT, () => ends.push(frame));
+  return {
+    ends,
+    navigations,
+    /** Notes the pages left for in the frame before `f`, then counts what follows as frame f. */
+    beforeFrame(f: number) {
+      const visited = game.navigation.visited;
+      while (seen < visited.length) navigations.push({ frame, url: visited[seen++] });
+      frame = f;
+    },
+  };
+}
+
 /** `explain` gets what the JSON cannot say: why an input asked for did nothing. */
 export async function runSim(
   args: SimArgs,
@@ -166,11 +190,14 @@ export async function runSim(
     scene: args.shell ? SHELL_SCENE_FILE : args.scene,
   });
   const presses = startPresses(game, args);
+  const ending = watchEnding(game);
   try {
     game.run(args.frames, args.dt, args.keys, (f) => {
+      ending.beforeFrame(f);
       for (const action of args.pointer ?? []) if (action.frame === f) deliverPointer(game.app, action);
       presses.beforeFrame(f);
     });
+    ending.beforeFrame(args.frames + 1);
     // Replies to what the run sent are logged (and counted) inside the run.
     await settle();
     return {
@@ -203,6 +230,8 @@ export async function runSim(
       seedDraws: world.seed?.count ?? 0,
       creatures: creatureCount(),
       roots: rootNames(game),
+      ends: ending.ends,
+      navigations: ending.navigations,
     };
   } finally {
     game.dispose();

@@ -3,8 +3,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import type { Tribe } from '../../src/game/life/tribe';
+import { world } from '../../src/game/world/state';
 import { bootHeadless } from '../../tools/harness';
-import { ARGUMENTS_MAX_BYTES, parseSimArgs, runSim } from '../../tools/sim';
+import { ARGUMENTS_MAX_BYTES, parseSimArgs, runSim, watchEnding } from '../../tools/sim';
 
 const listDir = mkdtempSync(join(tmpdir(), 'sim-lists-'));
 afterAll(() => rmSync(listDir, { recursive: true, force: true }));
@@ -90,6 +92,61 @@ describe('runSim', () => {
     const second = await runSim(args);
     expect(second).toEqual(first);
     expect(JSON.stringify(second)).toBe(JSON.stringify(first));
+  });
+});
+
+describe('the sim on the end of the game', () => {
+  const END_PAGE = '/end/end.html';
+  // The end key before frame 10; the end page five seconds of game time later, in frame 309.
+  it.each([
+    { what: 'after the end page', frames: 400, keys: [10], navigations: [{ frame: 309, url: END_PAGE }] },
+    {
+      what: 'with the end page in its last frame',
+      frames: 309,
+      keys: [10],
+      navigations: [{ frame: 309, url: END_PAGE }],
+    },
+    { what: 'one frame before the end page', frames: 308, keys: [10], navigations: [] },
+    {
+      what: 'after two ends, each with its own timer',
+      frames: 400,
+      keys: [10, 40],
+      navigations: [
+        { frame: 309, url: END_PAGE },
+        { frame: 339, url: END_PAGE },
+      ],
+    },
+    { what: 'without an end', frames: 400, keys: [], navigations: [] },
+  ])('reports each end and each page left for, $what', async ({ frames, keys, navigations }) => {
+    const out = await runSim({ seed: 5, frames, dt: 1 / 60, keys: new Map(keys.map((f) => [f, [81]])) });
+    expect(out.ends).toEqual(keys);
+    expect(out.navigations).toEqual(navigations);
+    // The game goes on after its end: the first yearly snapshot, five seconds in, still comes.
+    if (frames === 400) expect(out.snapshots).toBe(1);
+  });
+
+  it('counts the last tribe’s death as an end of the frame it died in', async () => {
+    const game = await bootHeadless({ seed: 5, quiet: true });
+    try {
+      const ending = watchEnding(game);
+      const tribe = world.tribes[0].script!.get<Tribe>('tribe')!;
+      game.run(320, 1 / 60, undefined, (f) => {
+        ending.beforeFrame(f);
+        // Inside frame 5, among its timers: the tribe loses its last belief.
+        if (f === 5)
+          game.app.timers.setTimeout(() => {
+            tribe.belief = 1;
+            tribe.decreaseBelief();
+          }, 0);
+      });
+      ending.beforeFrame(321);
+      expect(tribe.died).toBe(true);
+      expect(ending.ends).toEqual([5]);
+      // Its timer started inside frame 5, so five seconds later is inside frame 305.
+      expect(ending.navigations).toEqual([{ frame: 305, url: END_PAGE }]);
+    } finally {
+      game.dispose();
+    }
   });
 });
 

@@ -8,6 +8,8 @@ export const END_PAGE_DELAY_MS = 5000;
 export const END_PAGE_PATH = '/end/end.html';
 /** Document ids the JSON store accepts (tools/server.mjs holds the same rule). */
 export const STORE_ID_PATTERN = /^[a-z0-9]{5,32}$/;
+/** Fired on the application at each end of the game, for whoever watches a run (the sim). */
+export const GAME_END_EVENT = 'game:end';
 
 const trimBase = (base: string) => base.replace(/\/+$/, '');
 
@@ -29,6 +31,7 @@ export function endPageUrl(endPageBase: string): string {
  */
 export function endGame(app: Application): void {
   console.log('END GAME');
+  app.fire(GAME_END_EVENT);
   const record = currentSnapshots();
   condenseSnapshots(record);
   const text = serializeSnapshots(record);
