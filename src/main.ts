@@ -1,6 +1,7 @@
 // The start page's boot: the shell scene first, which runs the menu and then the game.
 import { bootBrowser } from './engine/browser/boot';
 import { GAME_KEYS } from './game/controls/game-keys';
+import { layersOffFor } from './game/presentation/layers-off';
 import './game/register';
 import { hardwareFromQuery, shellOverrides } from './game/shell/overrides';
 import { readSeedQuery, seedWarning } from './game/shell/seed-query';
@@ -22,6 +23,8 @@ bootBrowser({
   settings: readSettings(window.location),
   onApplication: (app, renderer) => {
     app.keyboard.claimKeys(GAME_KEYS);
+    // The benchmark's `?off=` leaves layers out of the picture to tell what each one costs.
+    renderer.drawHook = layersOffFor(app, window.location.search);
     const refused = seedQuery.refused;
     if (refused !== null) {
       // The globe is built while the main scene initialises, right after it has loaded.

@@ -26,7 +26,6 @@ import { BoneUploads } from './bone-uploads';
 import { CloneBatcher } from './clone-batcher';
 import { drawingBuffer, openContext, pixelRatio, softwareRendering } from './drawing-buffer';
 import { FrameGate } from './frame-gate';
-import { LayersOff, layersOff } from './layers-off';
 import { updateMovedMatrices } from './moved-matrices';
 import { ParticleMesh } from './particles';
 import { ScreenTint } from './screen-tint';
@@ -35,14 +34,24 @@ import { CompileAhead } from './warm-up';
 
 const TEXTURE_SLOTS = ['map', 'alphaMap', 'emissiveMap'] as const;
 
+/** Runs around each draw: before the frame's walk over what is shown, and after the draw. */
+export interface DrawHook {
+  before(): void;
+  after(): void;
+}
+
 /** Draws the application's tree with three.js through the first active camera. */
 export class Renderer {
   readonly three: WebGLRenderer;
   readonly scene = new Scene();
   readonly gate: FrameGate;
   readonly batcher: CloneBatcher;
+  /**
+   * What an application hangs around each draw, such as a measuring aid that leaves things
+   * out of the picture; none in play.
+   */
+  drawHook: DrawHook | null = null;
   private readonly culler = new OcclusionCuller();
-  private readonly off = new LayersOff(layersOff(window.location.search));
   private readonly bones = new BoneUploads();
   /** What this frame's walk found to draw: skinned meshes and lights. */
   private readonly skinned: SkinnedMesh[] = [];
@@ -210,7 +219,7 @@ export class Renderer {
     if (!cam) return;
     this.app.particleSystems.forEach(this.stepParticles);
     this.particleTime = 0;
-    this.off.hide(this.app);
+    this.drawHook?.before();
     updateMovedMatrices(this.scene);
     this.culler.begin(cam.three, this.app.occluder);
     this.batcher.begin();
@@ -253,7 +262,7 @@ export class Renderer {
       this.backdrop.restore();
     }
     this.culler.restore();
-    this.off.restore();
+    this.drawHook?.after();
     this.gate.submitted();
     this.ahead.frameDrawn();
   }
