@@ -6,6 +6,7 @@ import './game/register';
 import { hardwareFromQuery, shellOverrides } from './game/shell/overrides';
 import { readSeedQuery, seedWarning } from './game/shell/seed-query';
 import { readSettings } from './game/shell/settings';
+import { SPLASH_PICTURES } from './game/shell/splash-pictures';
 import type { IcoSphere } from './game/terrain/icosphere';
 import { resetWorld, world } from './game/world/state';
 
@@ -21,6 +22,7 @@ bootBrowser({
   scenePath,
   configUrl: new URL('config.json', document.baseURI).href,
   settings: readSettings(window.location),
+  splash: SPLASH_PICTURES,
   onApplication: (app, renderer) => {
     app.keyboard.claimKeys(GAME_KEYS);
     // The benchmark's `?off=` leaves layers out of the picture to tell what each one costs.
