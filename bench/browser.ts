@@ -4,7 +4,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
-import { LAYERS } from '../src/engine/browser/layers-off';
+import { LAYERS } from '../src/game/presentation/layers-off';
 import { launch, startGame } from '../test/e2e/browser';
 import { findChromium } from '../tools/chromium.mjs';
 import { createGameServer, listen, warmed } from '../tools/server.mjs';

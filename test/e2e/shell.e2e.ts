@@ -49,8 +49,10 @@ describe('the start page: splash, menu and calibration', () => {
 
   async function open(
     query = '',
+    before?: (page: Page) => Promise<unknown>,
   ): Promise<{ page: Page; errors: string[]; lines: string[]; requested: string[] }> {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await before?.(page);
     const { errors, lines } = recordLog(page);
     const requested: string[] = [];
     page.on('request', (r) => requested.push(new URL(r.url()).pathname));
@@ -134,6 +136,46 @@ describe('the start page: splash, menu and calibration', () => {
     await framesPass(page, 20);
     const after: string[] = await programs();
     expect(after.filter((k) => !before.includes(k))).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  // When the game's file comes only after "Start" was pressed, the scene itself is built before
+  // its compile-ahead has run: that must be dropped, not run three frames into play.
+  it('compiles nothing during play when the next scene\'s file comes after "Start"', async () => {
+    let arrive!: () => void;
+    const held = new Promise<void>((r) => {
+      arrive = r;
+    });
+    const { page, errors, lines } = await open('?seed=7', (p) =>
+      p.route('**/350057.json', async (route) => {
+        await held;
+        await route.continue();
+      }),
+    );
+    await page.waitForSelector('#start', { state: 'visible', timeout: 90000 });
+    await page.evaluate(() => {
+      const w = window as any;
+      const three = w.quendral.renderer.three;
+      const compileAsync = three.compileAsync.bind(three);
+      // Counted from the scene's own compile on, which runs as it is built.
+      w.__compiledInPlay = null;
+      three.compileAsync = (...args: unknown[]) => {
+        if (w.__compiledInPlay !== null) w.__compiledInPlay++;
+        return compileAsync(...args);
+      };
+      w.quendral.app.on('scene:initialized', () => {
+        w.__compiledInPlay = 0;
+      });
+    });
+    await page.click('#start');
+    await expect.poll(() => lines.includes('Go to next Root'), { timeout: 90000 }).toBe(true);
+    arrive();
+    await page.waitForFunction(() => (window as any).quendral?.world?.globalTime > 0.5, null, {
+      timeout: 90000,
+    });
+    await framesPass(page, 10);
+    expect(await page.evaluate(() => (window as any).__compiledInPlay)).toBe(0);
     expect(errors).toEqual([]);
     await page.close();
   });

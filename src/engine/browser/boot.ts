@@ -9,13 +9,15 @@ import { createDevices, type Devices } from './devices';
 import { BrowserAssetLoader } from './loader';
 import { canvasSize, FILL_MODES, type FillMode, keepAspectRule, topMargin } from './reflow';
 import { Renderer } from './renderer';
-import { Splash } from './splash';
+import { Splash, type SplashPictures } from './splash';
 
 export interface BrowserBootOptions {
   /** The first scene to load, relative to the page. */
   scenePath: string;
   configUrl: string;
   settings?: ApplicationOptions['settings'];
+  /** The pictures the splash shows while the boot loads. */
+  splash: SplashPictures;
   /** Runs once the application exists, before anything is loaded. */
   onApplication?: (app: Application, renderer: Renderer) => void;
 }
@@ -80,7 +82,7 @@ export function bootBrowser(options: BrowserBootOptions): BrowserApp {
   document.body.appendChild(canvas);
 
   const devices = createDevices(window, canvas);
-  const splash = new Splash(document);
+  const splash = new Splash(document, options.splash);
 
   const AudioCtor =
     window.AudioContext ??

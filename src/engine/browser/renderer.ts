@@ -1,11 +1,10 @@
 import {
   AmbientLight,
-  BufferGeometry,
   Color,
   type Light,
   LinearToneMapping,
   type Material,
-  Mesh,
+  type Mesh,
   NoToneMapping,
   type Object3D,
   Scene,
@@ -15,7 +14,6 @@ import {
   Vector2,
   Vector3,
   WebGLRenderer,
-  WebGLRenderTarget,
 } from 'three';
 import type { Application } from '../application';
 import { type CameraComponent, halfViewTan } from '../components/camera';
@@ -28,14 +26,19 @@ import { BoneUploads } from './bone-uploads';
 import { CloneBatcher } from './clone-batcher';
 import { drawingBuffer, openContext, pixelRatio, softwareRendering } from './drawing-buffer';
 import { FrameGate } from './frame-gate';
-import { LayersOff, layersOff } from './layers-off';
 import { updateMovedMatrices } from './moved-matrices';
-import { ParticleMesh, particleMaterials } from './particles';
+import { ParticleMesh } from './particles';
 import { ScreenTint } from './screen-tint';
 import { SoftLayer } from './soft-layer';
-import { warmUpScene } from './warm-up';
+import { CompileAhead } from './warm-up';
 
 const TEXTURE_SLOTS = ['map', 'alphaMap', 'emissiveMap'] as const;
+
+/** Runs around each draw: before the frame's walk over what is shown, and after the draw. */
+export interface DrawHook {
+  before(): void;
+  after(): void;
+}
 
 /** Draws the application's tree with three.js through the first active camera. */
 export class Renderer {
@@ -43,8 +46,12 @@ export class Renderer {
   readonly scene = new Scene();
   readonly gate: FrameGate;
   readonly batcher: CloneBatcher;
+  /**
+   * What an application hangs around each draw, such as a measuring aid that leaves things
+   * out of the picture; none in play.
+   */
+  drawHook: DrawHook | null = null;
   private readonly culler = new OcclusionCuller();
-  private readonly off = new LayersOff(layersOff(window.location.search));
   private readonly bones = new BoneUploads();
   /** What this frame's walk found to draw: skinned meshes and lights. */
   private readonly skinned: SkinnedMesh[] = [];
@@ -61,11 +68,7 @@ export class Renderer {
   private placed = false;
   private readonly centre = new Vector3();
   private readonly eye = new Vector3();
-  /** A scene to come whose programs are built once the current one has shown a frame or two. */
-  private pendingWarmUp: SceneData | null = null;
-  private framesSinceLoad = 0;
-  /** Copies of the materials compiled ahead, kept until the scene's own have their programs. */
-  private warmed: Material[] = [];
+  private readonly ahead: CompileAhead;
   /** The resolution scale the drawing buffer is sized for. */
   private scale = 1;
   /** Seconds of (scaled) frame time since the particles were last stepped. */
@@ -95,6 +98,14 @@ export class Renderer {
     this.soft = new SoftLayer(this.scene);
     this.tint = new ScreenTint(this.three, canvas);
     this.backdrop = new BackdropLayer(this.three, this.scene);
+    this.ahead = new CompileAhead({
+      three: this.three,
+      app,
+      camera: () => this.prepare()?.three ?? null,
+      softQuad: this.soft.quad,
+      backdropQuad: this.backdrop.quad,
+      toneMap: (s) => this.toneMap(s),
+    });
     this.scene.add(app.root.node);
     this.scene.add(this.ambient);
     // Particles live on the frame clock the scripts see, time scale included.
@@ -208,7 +219,7 @@ export class Renderer {
     if (!cam) return;
     this.app.particleSystems.forEach(this.stepParticles);
     this.particleTime = 0;
-    this.off.hide(this.app);
+    this.drawHook?.before();
     updateMovedMatrices(this.scene);
     this.culler.begin(cam.three, this.app.occluder);
     this.batcher.begin();
@@ -251,69 +262,14 @@ export class Renderer {
       this.backdrop.restore();
     }
     this.culler.restore();
-    this.off.restore();
+    this.drawHook?.after();
     this.gate.submitted();
-    // Not before the scene shown now has drawn: its first frame comes first.
-    if (this.pendingWarmUp && ++this.framesSinceLoad > 2) {
-      const data = this.pendingWarmUp;
-      this.pendingWarmUp = null;
-      void this.compileAhead(data);
-    }
+    this.ahead.frameDrawn();
   }
 
   /** Asks for the programs of a scene to come, built while the current one shows. */
   warmUp(data: SceneData): void {
-    this.pendingWarmUp = data;
-    this.framesSinceLoad = 0;
-  }
-
-  private async compileAhead(data: SceneData): Promise<void> {
-    const { scene, lightless, lit, materials } = warmUpScene(this.app, data);
-    this.warmed.push(...materials);
-    const cam = this.prepare();
-    if (!cam) return;
-    // The engine's own shaders, whatever the scene holds: particles, drawn on the frame and
-    // into the soft picture, the quad that lays that picture over, and the sky's pass.
-    const quad = this.soft.quad;
-    const engine = lit();
-    // A program depends on which attributes there are: particles carry no normals.
-    const bare = new BufferGeometry()
-      .setAttribute('position', quad.geometry.getAttribute('position'))
-      .setAttribute('uv', quad.geometry.getAttribute('uv'));
-    for (const m of particleMaterials()) {
-      engine.add(new Mesh(bare, m));
-      scene.add(new Mesh(bare, m));
-    }
-    scene.add(new Mesh(quad.geometry, quad.material));
-    // And the pass that lays down a sky picture, under the lights that scene will have.
-    scene.add(new Mesh(this.backdrop.quad.geometry, this.backdrop.quad.material));
-    // Under the tone mapping that scene will ask for; the rest of the frame state is the same.
-    const toneMapping = this.three.toneMapping;
-    const exposure = this.three.toneMappingExposure;
-    this.toneMap(data.settings);
-    const target = new WebGLRenderTarget(1, 1, { depthBuffer: false });
-    const done: Promise<unknown>[] = [];
-    const report = (err: unknown) =>
-      console.warn(`Programs could not be built ahead: ${err instanceof Error ? err.message : String(err)}`);
-    try {
-      // Each waits asynchronously; the settings matter only to the part that runs now.
-      done.push(this.three.compileAsync(scene, cam.three), this.three.compileAsync(lightless, cam.three));
-      this.three.setRenderTarget(target);
-      done.push(this.three.compileAsync(engine, cam.three));
-    } catch (err) {
-      report(err);
-    } finally {
-      this.three.setRenderTarget(null);
-      this.three.toneMapping = toneMapping;
-      this.three.toneMappingExposure = exposure;
-    }
-    try {
-      await Promise.all(done);
-    } catch (err) {
-      report(err);
-    } finally {
-      target.dispose();
-    }
+    this.ahead.request(data);
   }
 
   /**
@@ -322,6 +278,7 @@ export class Renderer {
    * frame that first draws it.
    */
   async compile(): Promise<void> {
+    this.ahead.drop();
     const cam = this.prepare();
     if (!cam) return;
     this.scene.updateMatrixWorld();
@@ -335,9 +292,7 @@ export class Renderer {
       this.soft.quad.visible = false;
       this.backdrop.quad.visible = false;
     }
-    // The copies compiled ahead have handed their programs on.
-    for (const m of this.warmed) m.dispose();
-    this.warmed = [];
+    this.ahead.release();
     // Pictures go up to the GPU now too, instead of inside the first frame.
     this.scene.traverse((o) => {
       const m = (o as { material?: Material | Material[] }).material;

@@ -1,21 +1,21 @@
 // The splash shown while the boot configures and preloads: a picture that changes with the
 // progress and a bar below it.
 
-/** The picture for each threshold of progress, highest first; below 0.3 it stays as it is. */
-const PICTURES: [number, string][] = [
-  [0.99, 'Loading/loading_7.jpg'],
-  [0.97, 'Loading/loading_6.jpg'],
-  [0.95, 'Loading/loading_5.jpg'],
-  [0.9, 'Loading/loading_4.jpg'],
-  [0.5, 'Loading/loading_3.jpg'],
-  [0.3, 'Loading/loading_2.jpg'],
-];
-export const FIRST_PICTURE = 'Loading/loading_1.jpg';
+/** The application's pictures for the splash. */
+export interface SplashPictures {
+  /** Shown from the start. */
+  first: string;
+  /** The picture for each threshold of progress, highest first; below the lowest it stays as it is. */
+  steps: readonly (readonly [number, string])[];
+}
 
 /** The bar width and (once a threshold is reached) the picture for a reported progress. */
-export function splashProgress(v: number): { width: string; picture: string | null } {
+export function splashProgress(
+  v: number,
+  pictures: SplashPictures,
+): { width: string; picture: string | null } {
   const p = Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0;
-  const picture = PICTURES.find(([at]) => p >= at)?.[1] ?? null;
+  const picture = pictures.steps.find(([at]) => p >= at)?.[1] ?? null;
   return { width: `${Math.round(p * 10000) / 100}%`, picture };
 }
 
@@ -24,12 +24,15 @@ export class Splash {
   private readonly picture: HTMLImageElement;
   private readonly bar: HTMLDivElement;
 
-  constructor(doc: Document) {
+  constructor(
+    doc: Document,
+    private readonly pictures: SplashPictures,
+  ) {
     const splash = doc.createElement('div');
     splash.id = 'application-splash';
     const img = doc.createElement('img');
     img.id = 'loading-img';
-    img.src = FIRST_PICTURE;
+    img.src = pictures.first;
     img.alt = '';
     const track = doc.createElement('div');
     track.id = 'progress-container';
@@ -46,7 +49,7 @@ export class Splash {
   /** A report after the splash is gone changes nothing. */
   setProgress(v: number): void {
     if (!this.element.isConnected) return;
-    const { width, picture } = splashProgress(v);
+    const { width, picture } = splashProgress(v, this.pictures);
     this.bar.style.width = width;
     if (picture && !this.picture.src.endsWith(picture)) this.picture.src = picture;
   }

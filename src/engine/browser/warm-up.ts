@@ -1,5 +1,7 @@
 import {
   AmbientLight,
+  BufferGeometry,
+  type Camera,
   DirectionalLight,
   InstancedMesh,
   type Material,
@@ -8,6 +10,8 @@ import {
   PointLight,
   Scene,
   SpotLight,
+  type WebGLRenderer,
+  WebGLRenderTarget,
 } from 'three';
 import { clone as cloneSkinned } from 'three/examples/jsm/utils/SkeletonUtils.js';
 import type { Application } from '../application';
@@ -16,6 +20,121 @@ import { primitive } from '../components/model';
 import { ShaderMaterial as GameShader } from '../custom-mesh';
 import type { EntityData, SceneData } from '../scene';
 import { getScriptType } from '../script';
+import { particleMaterials } from './particles';
+
+// The compile-ahead. While one scene shows, the application reads the file of the scene that
+// follows it ('scene:prepare') and hands it here; three frames later (the scene shown now
+// draws first) the programs that scene's first frames will ask for are built from a stand-in
+// of it: its models and primitives, the shaders its script types name (`static shaders`),
+// the engine's own particles and passes, under its lights and tone mapping. When the scene
+// itself is built, a request not yet run is dropped (the scene's own compile builds what it
+// needs, and nothing is compiled during play), and the stand-in's copied materials are let
+// go once the scene's own materials hold the programs.
+
+/** What the compile-ahead needs of the renderer. */
+export interface AheadHost {
+  readonly three: WebGLRenderer;
+  readonly app: Application;
+  /** The camera the frames are drawn through, readied for a draw; null while there is none. */
+  camera(): Camera | null;
+  /** The soft layer's quad, which lays the picture of large particles over the frame. */
+  readonly softQuad: Mesh;
+  /** The pass that lays down a sky picture. */
+  readonly backdropQuad: Mesh;
+  /** Sets the tone mapping a scene's settings ask for. */
+  toneMap(settings: SceneData['settings']): void;
+}
+
+function report(err: unknown): void {
+  console.warn(`Programs could not be built ahead: ${err instanceof Error ? err.message : String(err)}`);
+}
+
+/** Frames the scene shown now draws before the programs of the next are built. */
+const FRAMES_FIRST = 3;
+
+export class CompileAhead {
+  /** A scene to come whose programs are built once the current one has shown a few frames. */
+  private pending: SceneData | null = null;
+  private frames = 0;
+  /** Copies of the materials compiled ahead, kept until the scene's own have their programs. */
+  private copies: Material[] = [];
+
+  constructor(private readonly host: AheadHost) {}
+
+  /** Asks for the programs of a scene to come. */
+  request(data: SceneData): void {
+    this.pending = data;
+    this.frames = 0;
+  }
+
+  /** After each drawn frame: runs a request once the current scene has drawn its first frames. */
+  frameDrawn(): void {
+    if (!this.pending || ++this.frames < FRAMES_FIRST) return;
+    const data = this.pending;
+    this.pending = null;
+    void this.compile(data).catch(report);
+  }
+
+  /** A scene is being built: what was asked for and has not run yet is overtaken by it. */
+  drop(): void {
+    this.pending = null;
+  }
+
+  /** The scene's own materials hold their programs now: the copies can go. */
+  release(): void {
+    for (const m of this.copies) m.dispose();
+    this.copies = [];
+  }
+
+  private async compile(data: SceneData): Promise<void> {
+    const { three, app } = this.host;
+    const { scene, lightless, lit, materials } = warmUpScene(app, data);
+    this.copies.push(...materials);
+    const camera = this.host.camera();
+    if (!camera) return;
+    // The engine's own shaders, whatever the scene holds: particles, drawn on the frame and
+    // into the soft picture, the quad that lays that picture over, and the sky's pass.
+    const quad = this.host.softQuad;
+    const engine = lit();
+    // A program depends on which attributes there are: particles carry no normals.
+    const bare = new BufferGeometry()
+      .setAttribute('position', quad.geometry.getAttribute('position'))
+      .setAttribute('uv', quad.geometry.getAttribute('uv'));
+    for (const m of particleMaterials()) {
+      engine.add(new Mesh(bare, m));
+      scene.add(new Mesh(bare, m));
+    }
+    scene.add(new Mesh(quad.geometry, quad.material));
+    // And the pass that lays down a sky picture, under the lights that scene will have.
+    const backdrop = this.host.backdropQuad;
+    scene.add(new Mesh(backdrop.geometry, backdrop.material));
+    // Under the tone mapping that scene will ask for; the rest of the frame state is the same.
+    const toneMapping = three.toneMapping;
+    const exposure = three.toneMappingExposure;
+    this.host.toneMap(data.settings);
+    const target = new WebGLRenderTarget(1, 1, { depthBuffer: false });
+    const done: Promise<unknown>[] = [];
+    try {
+      // Each waits asynchronously; the settings matter only to the part that runs now.
+      done.push(three.compileAsync(scene, camera), three.compileAsync(lightless, camera));
+      three.setRenderTarget(target);
+      done.push(three.compileAsync(engine, camera));
+    } catch (err) {
+      report(err);
+    } finally {
+      three.setRenderTarget(null);
+      three.toneMapping = toneMapping;
+      three.toneMappingExposure = exposure;
+    }
+    try {
+      await Promise.all(done);
+    } catch (err) {
+      report(err);
+    } finally {
+      target.dispose();
+    }
+  }
+}
 
 /**
  * A stand-in for a scene that is not built yet, made from its file alone: its models with

@@ -65,25 +65,23 @@ void main() {
 }
 `;
 
-export function globeShader(
-  radius: number,
-  time: number,
-  sunDir: [number, number, number],
-): ShaderDefinition {
-  return {
-    vertex: GLOBE_VERTEX,
-    fragment: GLOBE_FRAGMENT,
-    uniforms: {
-      radius,
-      time,
-      temperature: 50,
-      maxTemp: 100,
-      sunDir,
-      ambient: 0.2,
-      sunIntensity: 1.0,
-    },
-  };
-}
+/**
+ * The globe's shader with its starting values: the globe draws with it, and the compile-ahead
+ * builds its program from it before the game shows.
+ */
+export const GLOBE_SHADER: ShaderDefinition = {
+  vertex: GLOBE_VERTEX,
+  fragment: GLOBE_FRAGMENT,
+  uniforms: {
+    radius: 1.5,
+    time: 0,
+    temperature: 50,
+    maxTemp: 100,
+    sunDir: [0, 0, 1],
+    ambient: 0.2,
+    sunIntensity: 1.0,
+  },
+};
 
 /**
  * The vertex stage's sea sway, in plain numbers (it must stay in step with GLOBE_VERTEX):

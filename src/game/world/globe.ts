@@ -4,7 +4,7 @@ import { Entity } from '../../engine/entity';
 import { random } from '../../engine/random';
 import { registerScript, ScriptType } from '../../engine/script';
 import { IcoSphere } from '../terrain/icosphere';
-import { globeShader } from './globe-shader';
+import { GLOBE_SHADER } from './globe-shader';
 import { GLOBAL, world } from './state';
 import { setUpTutorial, tutorialStep } from './tutorial';
 
@@ -29,10 +29,10 @@ function readSunDir(): [number, number, number] {
  * step, ten tile refreshes and the shader's values, every frame.
  */
 export class Globe extends ScriptType {
-  static override shaders = [globeShader(1.5, 0, [0, 0, 1])];
+  /** The one shader it draws with, which the compile-ahead also builds from. */
+  static override shaders = [GLOBE_SHADER];
   ico!: IcoSphere;
   globeEntity!: Entity;
-  shader!: ReturnType<typeof globeShader>;
   material!: ShaderMaterial;
   meshInstance!: MeshInstance;
   /** Mesh rebuilds so far; the drawn buffers are re-uploaded in place each time. */
@@ -59,8 +59,10 @@ export class Globe extends ScriptType {
     const mesh = new Mesh(this.ico.toReturn);
     this.globeEntity = new Entity('Globe');
     this.setUpTutorial();
-    this.shader = globeShader(this.ico.radius, world.globalTime, readSunDir());
-    this.material = new ShaderMaterial(this.shader);
+    this.material = new ShaderMaterial(Globe.shaders[0]);
+    this.material.setParameter('radius', this.ico.radius);
+    this.material.setParameter('time', world.globalTime);
+    this.material.setParameter('sunDir', readSunDir());
     this.meshInstance = new MeshInstance(this.globeEntity, mesh, this.material);
     this.entity.addChild(this.globeEntity);
     // Nothing shows through the globe. The sea sways up to a hundredth inward: the ball

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createDevices } from '../../../src/engine/browser/devices';
 import { canvasSize, topMargin } from '../../../src/engine/browser/reflow';
 import { splashProgress } from '../../../src/engine/browser/splash';
+import { SPLASH_PICTURES } from '../../../src/game/shell/splash-pictures';
 
 describe('the splash progress', () => {
   it.each([
@@ -17,7 +18,7 @@ describe('the splash progress', () => {
     [-0.1, '0%', null],
     [Number.NaN, '0%', null],
   ])('at %s: bar %s, picture %s', (v, width, picture) => {
-    expect(splashProgress(v)).toEqual({ width, picture });
+    expect(splashProgress(v, SPLASH_PICTURES)).toEqual({ width, picture });
   });
 });
 

@@ -1,8 +1,23 @@
-import { BoxGeometry, Group, InstancedMesh, type Light, Mesh, MeshPhongMaterial, SkinnedMesh } from 'three';
+import {
+  BoxGeometry,
+  Group,
+  InstancedMesh,
+  type Light,
+  type Material,
+  Mesh,
+  MeshBasicMaterial,
+  MeshPhongMaterial,
+  type Object3D,
+  PerspectiveCamera,
+  PlaneGeometry,
+  SkinnedMesh,
+  type WebGLRenderer,
+} from 'three';
 import { describe, expect, it, vi } from 'vitest';
 import { Application } from '../../../src/engine/application';
 import { AssetRegistry } from '../../../src/engine/assets';
-import { warmUpScene } from '../../../src/engine/browser/warm-up';
+import { CompileAhead, warmUpScene } from '../../../src/engine/browser/warm-up';
+import type { SceneData } from '../../../src/engine/scene';
 import { registerScript, ScriptType } from '../../../src/engine/script';
 
 // A script type that draws with a shader of its own, as the globe does.
@@ -106,5 +121,74 @@ describe('a scene readied from its file before it is built', () => {
     const loaded = await new Promise((done) => app.loadSceneFile('next.json', done));
     expect(loaded).not.toBeNull();
     expect(read).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the compile-ahead of a scene to come', () => {
+  const NEXT: SceneData = {
+    name: 'next',
+    settings: {},
+    root: { name: 'root', children: [{ name: 'a', components: { model: { type: 'asset', asset: 1 } } }] },
+  };
+
+  /** A compile-ahead over a renderer that records what it is asked to compile. */
+  function ahead() {
+    const compiled: Object3D[] = [];
+    const three = {
+      toneMapping: 0,
+      toneMappingExposure: 1,
+      setRenderTarget: () => {},
+      compileAsync: async (scene: Object3D) => {
+        compiled.push(scene);
+      },
+    } as unknown as WebGLRenderer;
+    const quad = () => new Mesh(new PlaneGeometry(), new MeshBasicMaterial());
+    const compile = new CompileAhead({
+      three,
+      app: new Application({ assets: registry() }),
+      camera: () => new PerspectiveCamera(),
+      softQuad: quad(),
+      backdropQuad: quad(),
+      toneMap: () => {},
+    });
+    /** The copied materials it compiled, each with whether it has been let go. */
+    const copies = () => {
+      const seen = new Map<Material, boolean>();
+      for (const scene of compiled)
+        scene.traverse((o) => {
+          const m = (o as Mesh).material as Material | undefined;
+          if (m && !seen.has(m) && m.type === 'MeshPhongMaterial') {
+            seen.set(m, false);
+            m.addEventListener('dispose', () => seen.set(m, true));
+          }
+        });
+      return seen;
+    };
+    return { compile, compiled, copies };
+  }
+
+  it('builds the programs once the scene shown now has drawn three frames, and lets its copies go after the scene is built', () => {
+    const { compile, compiled, copies } = ahead();
+    compile.request(NEXT);
+    compile.frameDrawn();
+    compile.frameDrawn();
+    expect(compiled).toHaveLength(0);
+    compile.frameDrawn();
+    expect(compiled.length).toBeGreaterThan(0);
+    const made = copies();
+    expect(made.size).toBeGreaterThan(0);
+    compile.drop();
+    compile.release();
+    expect([...made.values()].every((gone) => gone)).toBe(true);
+  });
+
+  it('drops a request that the scene change overtakes: nothing is compiled during play, nothing is kept', () => {
+    const { compile, compiled } = ahead();
+    compile.request(NEXT);
+    compile.frameDrawn();
+    compile.drop();
+    compile.release();
+    for (let i = 0; i < 10; i++) compile.frameDrawn();
+    expect(compiled).toHaveLength(0);
   });
 });

@@ -1,9 +1,11 @@
-import type { BufferAttribute } from 'three';
+import type { BufferAttribute, Material, Mesh, ShaderMaterial } from 'three';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { warmUpScene } from '../../../src/engine/browser/warm-up';
+import { parseScene } from '../../../src/engine/scene';
 import type { Globe } from '../../../src/game/world/globe';
 import { globeColour } from '../../../src/game/world/globe-shader';
 import { GLOBAL, world } from '../../../src/game/world/state';
-import { bootHeadless, type HeadlessGame } from '../../../tools/harness';
+import { bootHeadless, type HeadlessGame, MAIN_SCENE_FILE, readScene } from '../../../tools/harness';
 
 const DT = 1 / 60;
 
@@ -61,6 +63,23 @@ describe('the globe script in the main scene', () => {
     expect(geometry.getAttribute('position')).toBe(positions);
     expect(positions.version).toBeGreaterThan(version);
     expect(globe.meshInstance.mesh.allocations).toBe(1);
+  });
+
+  // A program is chosen by everything of a material but its uniform values and its identity:
+  // the compile-ahead's stand-in must match the drawn material in all of that, or the game's
+  // first frames stall on building the globe's program after all.
+  it('draws with a material whose program the compile-ahead builds from the scene file', () => {
+    const programOf = (m: Material) => {
+      const { uuid, id, uniforms, version, ...rest } = m as ShaderMaterial;
+      return rest;
+    };
+    const { scene } = warmUpScene(game.app, parseScene(readScene(MAIN_SCENE_FILE)));
+    const standIns: Material[] = [];
+    scene.traverse((o) => {
+      const m = (o as Mesh).material as Material | undefined;
+      if ((m as ShaderMaterial | undefined)?.isShaderMaterial) standIns.push(m!);
+    });
+    expect(standIns.map(programOf)).toContainEqual(programOf(globe.material.three));
   });
 
   it('hands the shader this frame’s temperature, time and light direction, and freezes them while paused', () => {

@@ -1,15 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { Application } from '../../../src/engine/application';
-import { LayersOff, layersOff } from '../../../src/engine/browser/layers-off';
 import { Entity } from '../../../src/engine/entity';
+import { LayersOff, layersOff, layersOffFor } from '../../../src/game/presentation/layers-off';
 
 describe('leaving layers out of the picture to measure them', () => {
+  it('installs nothing without a layer to leave out', () => {
+    expect(layersOffFor(new Application({}), '?seed=7&off=nonsense')).toBeNull();
+  });
+
   it.each<[string, string[]]>([
     ['', []],
     ['?seed=7', []],
     ['?off=foxes,statues', ['foxes', 'statues']],
     ['?off=foxes,nonsense,,trees', ['foxes', 'trees']],
     ['?off=arrows,sky,haze', ['arrows', 'sky', 'haze']],
+    // Names as a hand types them: each is known by its trimmed name, and kept so.
+    ['?off=foxes,%20statues%20', ['foxes', 'statues']],
   ])('%s leaves out %j', (search, off) => {
     expect([...layersOff(search)].sort()).toEqual([...off].sort());
   });
@@ -24,15 +30,15 @@ describe('leaving layers out of the picture to measure them', () => {
     app.root.addChild(fox);
     app.root.addChild(tribe);
     app.root.addChild(statue);
-    const off = new LayersOff(layersOff('?off=homes,statues'));
-    off.hide(app);
+    const off = layersOffFor(app, '?off=homes,statues')!;
+    off.before();
     expect([fox.node.visible, tribe.node.visible, home.node.visible, statue.node.visible]).toEqual([
       true,
       true,
       false,
       false,
     ]);
-    off.restore();
+    off.after();
     expect([home.node.visible, statue.node.visible]).toEqual([true, true]);
   });
 
@@ -42,9 +48,10 @@ describe('leaving layers out of the picture to measure them', () => {
       createElement: () => ({ textContent: '' }),
       head: { appendChild: (s: { textContent: string }) => rules.push(s.textContent) },
     } as unknown as Document;
-    new LayersOff(layersOff('?off=foxes'), doc);
+    const app = new Application({});
+    new LayersOff(app, layersOff('?off=foxes'), doc);
     expect(rules).toEqual([]);
-    new LayersOff(layersOff('?off=arrows'), doc);
+    new LayersOff(app, layersOff('?off=arrows'), doc);
     expect(rules).toEqual(['.swipeWrapper { visibility: hidden; }']);
   });
 });

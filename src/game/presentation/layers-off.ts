@@ -1,12 +1,13 @@
 import type { Object3D } from 'three';
-import type { Application } from '../application';
-import type { Entity } from '../entity';
+import type { Application } from '../../engine/application';
+import type { DrawHook } from '../../engine/browser/renderer';
+import type { Entity } from '../../engine/entity';
 
 // A measuring aid: `?off=foxes,statues,…` leaves the named layers out of the picture, so
 // that the benchmark can tell what each one costs by drawing the same game without it.
-// Players never pass it. Every layer a page or a renderer can leave out is read here: the
-// entities of the 3D picture, the particles, the haze (the atmosphere's large fog, which
-// goes down with the sky), the sky and the page's arrow areas.
+// Players never pass it, and without it nothing is installed. Every layer the game's page
+// can leave out is named here: the entities of the 3D picture, the particles, the haze (the
+// atmosphere's large fog, which goes down with the sky), the sky and the page's arrow areas.
 
 /** Layers of the 3D picture, each the entities drawn under one name. */
 const ENTITY_LAYERS: Record<string, (name: string) => boolean> = {
@@ -41,16 +42,22 @@ export const LAYERS = [
 export function layersOff(search: string): Set<string> {
   const off = new URLSearchParams(search).get('off');
   const known = new Set<string>(LAYERS);
-  return new Set((off ?? '').split(',').filter((n) => known.has(n.trim())));
+  return new Set(
+    (off ?? '')
+      .split(',')
+      .map((n) => n.trim())
+      .filter((n) => known.has(n)),
+  );
 }
 
 /** Hides the left-out layers for one draw, and shows them again after it. */
-export class LayersOff {
+export class LayersOff implements DrawHook {
   private readonly hidden: Object3D[] = [];
   private readonly tests: ((name: string) => boolean)[];
   private readonly particleTests: ((name: string) => boolean)[];
 
   constructor(
+    private readonly app: Application,
     readonly off: ReadonlySet<string>,
     doc: Document | null = typeof document === 'undefined' ? null : document,
   ) {
@@ -79,11 +86,10 @@ export class LayersOff {
     for (const c of e.children) this.walk(c);
   }
 
-  hide(app: Application): void {
-    if (this.off.size === 0) return;
-    if (this.tests.length > 0) this.walk(app.root);
+  before(): void {
+    if (this.tests.length > 0) this.walk(this.app.root);
     if (this.particleTests.length > 0)
-      app.particleSystems.forEach((ps) => {
+      this.app.particleSystems.forEach((ps) => {
         if (!this.particleTests.some((t) => t(ps.entity.name))) return;
         const mesh = (ps.view as { mesh?: Object3D } | undefined)?.mesh;
         if (mesh?.visible) {
@@ -93,10 +99,15 @@ export class LayersOff {
       });
   }
 
-  /** Every frame, most often with nothing hidden: an index loop, which makes no iterator. */
-  restore(): void {
+  after(): void {
     const hidden = this.hidden;
     for (let i = 0; i < hidden.length; i++) hidden[i].visible = true;
     hidden.length = 0;
   }
+}
+
+/** The aid a page's query asks for, to hang around the renderer's draws; null for none. */
+export function layersOffFor(app: Application, search: string): LayersOff | null {
+  const off = layersOff(search);
+  return off.size > 0 ? new LayersOff(app, off) : null;
 }
