@@ -8,6 +8,9 @@ import { globeShader } from './globe-shader';
 import { GLOBAL, world } from './state';
 import { setUpTutorial, tutorialStep } from './tutorial';
 
+/** The globe's sea-level radius in scene units. */
+export const GLOBE_RADIUS = 1.5;
+
 const q = new Quaternion();
 const sunDir: [number, number, number] = [0, 0, 1];
 
@@ -29,7 +32,7 @@ function readSunDir(): [number, number, number] {
  * step, ten tile refreshes and the shader's values, every frame.
  */
 export class Globe extends ScriptType {
-  static override shaders = [globeShader(1.5, 0, [0, 0, 1])];
+  static override shaders = [globeShader(GLOBE_RADIUS, 0, [0, 0, 1])];
   ico!: IcoSphere;
   globeEntity!: Entity;
   shader!: ReturnType<typeof globeShader>;
@@ -40,7 +43,7 @@ export class Globe extends ScriptType {
 
   /** The icosphere to build: a fresh world from the seed of the game. */
   protected buildIco(): IcoSphere {
-    return new IcoSphere(null, 1.5, 4, { random });
+    return new IcoSphere(null, GLOBE_RADIUS, 4, { random });
   }
 
   /** The tutorial's set-up, once the globe exists and before the camera and tribes start. */
