@@ -1,5 +1,4 @@
 import Chart from 'chart.js/auto';
-import { installButtonLook } from '../src/game/shell/button-look';
 import { chartConfig } from './chart-config';
 import { type CheckedRecord, checkRecord } from './record-check';
 
@@ -79,7 +78,6 @@ function setUpRestart(button: HTMLElement): void {
   });
 }
 
-installButtonLook();
 const canvas = document.getElementById('endChart');
 const restart = document.getElementById('restart');
 if (restart) setUpRestart(restart);

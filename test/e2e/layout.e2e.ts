@@ -95,7 +95,7 @@ describe('the pages at the window sizes of a phone and a desktop', () => {
     },
   );
 
-  it('gives "Start" and "Restart" one look, on the page and under the pointer', async () => {
+  it('gives "Start" and "Restart" one look, on the page, under the pointer and before any script runs', async () => {
     const look = (page: Page, selector: string) =>
       page.$eval(selector, (b) => {
         const cs = getComputedStyle(b);
@@ -129,6 +129,14 @@ describe('the pages at the window sizes of a phone and a desktop', () => {
     expect(await look(page, '#restart')).toEqual(startHover);
     expect(startHover).not.toEqual(start);
     await page.close();
+    // The look is the page's own stylesheet's: the button wears it before any script runs.
+    const noScript = await browser.newContext({ javaScriptEnabled: false });
+    const bare = await noScript.newPage();
+    await bare.goto(new URL('end/end.html', inject('baseUrl')).href);
+    // The page's script marks the chart canvas whatever it finds: unmarked, it has not run.
+    expect(await bare.$eval('#endChart', (c) => c.hasAttribute('data-record'))).toBe(false);
+    expect(await look(bare, '#restart')).toEqual(start);
+    await noScript.close();
   });
 
   it.each(SIZES.slice(1))(

@@ -1,10 +1,10 @@
 import type { Entity } from '../../engine/entity';
 import type { OverlayElement } from '../../engine/overlay';
 import { registerScript, ScriptType } from '../../engine/script';
-import { BUTTON_STYLES } from './button-look';
 import type { Game } from './game';
 
-// Where the menu puts its logo and button; the button's look is the one every page shares.
+// Where the menu puts its logo and button; the button's look comes from the page's own
+// stylesheet, which the end page's "Restart" shares.
 // The button is as wide as its text needs, at least 60 % of the block, at most all of it.
 const MENU_STYLES = `
 .menuWrapper { position: absolute; top: 25%; left: 40%; width: 20%; opacity: 1;
@@ -32,7 +32,6 @@ export class Menu extends ScriptType {
 
   override initialize(): void {
     const overlay = this.app.overlay;
-    overlay.installStyles(BUTTON_STYLES);
     overlay.installStyles(MENU_STYLES);
     const wrapper = overlay.create('div', '', 'menuWrapper');
     const logo = overlay.create('img', 'logo', 'logo');
