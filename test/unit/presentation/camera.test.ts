@@ -316,15 +316,20 @@ describe('the field of view in a window of any shape', () => {
     }
   });
 
-  it("leaves the menu's camera as its backdrop was made: cut at the sides in a tall window", async () => {
+  it("keeps the menu's whole picture across a tall window, and its framing at the design's shape and wider", async () => {
     const game = await bootHeadless({ seed: 3, quiet: true, scene: '371485.json' });
     try {
       const camera = game.scene.findByName('Camera')!;
       const tan = Math.tan((45 * Math.PI) / 360);
-      expect(halfView(camera, 390 / 844)).toEqual({
-        across: expect.closeTo(tan * (390 / 844), 9),
-        up: expect.closeTo(tan, 9),
-      });
+      for (const aspect of [320 / 568, 390 / 844, 1]) {
+        expect(halfView(camera, aspect).across, `aspect ${aspect}`).toBeCloseTo(tan * 1.6, 9);
+      }
+      for (const aspect of [1280 / 800, 844 / 390]) {
+        expect(halfView(camera, aspect), `aspect ${aspect}`).toEqual({
+          across: expect.closeTo(tan * aspect, 9),
+          up: expect.closeTo(tan, 9),
+        });
+      }
     } finally {
       game.dispose();
     }
