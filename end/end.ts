@@ -21,8 +21,10 @@ function drawChart(canvas: HTMLCanvasElement, record: CheckedRecord): void {
   // Drawn on the CPU: the lines of a long game cost milliseconds there, while a weak or
   // software-rendering GPU takes seconds to raster them again after every pointer move.
   canvas.getContext('2d', { willReadFrequently: true });
-  new Chart(canvas, chartConfig(record));
+  const chart = new Chart(canvas, chartConfig(record));
   performance.mark('end:drawn');
+  // For the console and the browser tests, as the game page's `quendral`.
+  (window as unknown as { quendralEnd: unknown }).quendralEnd = { chart };
 }
 
 /** Says on the page why there is no chart; as text, so nothing in a record can become markup. */
