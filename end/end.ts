@@ -1,6 +1,7 @@
 import Chart from 'chart.js/auto';
 import { chartConfig } from './chart-config';
 import { type CheckedRecord, checkRecord } from './record-check';
+import { restartTarget } from './restart';
 
 const RECORD_KEY = 'snapshots';
 const DAMAGED = 'The record of your last game is damaged and cannot be charted.';
@@ -74,9 +75,9 @@ function showRecord(canvas: HTMLCanvasElement): void {
 
 function setUpRestart(button: HTMLElement): void {
   button.addEventListener('click', () => {
-    // Opened directly, the tab holds no earlier page to go back to.
-    if (window.history.length <= 1) return;
-    window.history.back();
+    const target = restartTarget(document.referrer, window.history.length, window.location.href);
+    if (target === 'back') window.history.back();
+    else window.location.assign(target.href);
   });
 }
 

@@ -152,9 +152,11 @@ describe('the end of a game in the browser', () => {
     }
     expect(log.errors.slice(endPageErrors)).toEqual([]);
 
-    // Restart boots the whole sequence again: splash, menu, game.
+    // Restart goes back to the game, which boots the whole sequence again: splash, menu, game.
+    const length = await page.evaluate(() => history.length);
     await page.click('#restart');
     await page.waitForURL(baseUrl, { timeout: 30000 });
+    expect(await page.evaluate(() => history.length)).toBe(length);
     await startGame(page);
     const t1 = await page.evaluate(() => (window as any).quendral.world.globalTime as number);
     expect(t1).toBeLessThan(11);
@@ -263,8 +265,9 @@ describe('the end of a game in the browser', () => {
     },
   );
 
-  it('opened in a tab of its own, with no earlier page, stays put on Restart', async () => {
-    const url = new URL('end/end.html', inject('baseUrl')).href;
+  it("opened in a tab of its own or after another page, opens the game's start page on Restart", async () => {
+    const baseUrl = inject('baseUrl');
+    const url = new URL('end/end.html', baseUrl).href;
     const opener = await browser.newPage();
     const [page] = await Promise.all([
       opener.context().waitForEvent('page'),
@@ -273,9 +276,18 @@ describe('the end of a game in the browser', () => {
     await page.waitForSelector('#endChart[data-record]');
     expect(await page.evaluate(() => history.length)).toBe(1);
     await page.click('#restart');
-    expect(
-      await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => ok(location.href)))),
-    ).toBe(url);
+    await page.waitForURL(baseUrl, { timeout: 30000 });
+    await page.waitForSelector('#start', { state: 'visible', timeout: 90000 });
     await opener.context().close();
+
+    // After a page that is not the game, Restart opens the game rather than going back to it.
+    const { page: other } = await openPage(browser, new URL('manifest.json', baseUrl).href);
+    await other.goto(`${url}?from=${encodeURIComponent('https://example.invalid/')}`);
+    await other.waitForSelector('#endChart[data-record]');
+    const length = await other.evaluate(() => history.length);
+    await other.click('#restart');
+    await other.waitForURL(baseUrl, { timeout: 30000 });
+    expect(await other.evaluate(() => history.length)).toBe(length + 1);
+    await other.close();
   });
 });
