@@ -1,7 +1,7 @@
 import Chart from 'chart.js/auto';
-import { installButtonLook } from '../src/game/shell/button-look';
 import { chartConfig } from './chart-config';
 import { type CheckedRecord, checkRecord } from './record-check';
+import { restartTarget } from './restart';
 
 const RECORD_KEY = 'snapshots';
 const DAMAGED = 'The record of your last game is damaged and cannot be charted.';
@@ -22,8 +22,10 @@ function drawChart(canvas: HTMLCanvasElement, record: CheckedRecord): void {
   // Drawn on the CPU: the lines of a long game cost milliseconds there, while a weak or
   // software-rendering GPU takes seconds to raster them again after every pointer move.
   canvas.getContext('2d', { willReadFrequently: true });
-  new Chart(canvas, chartConfig(record));
+  const chart = new Chart(canvas, chartConfig(record));
   performance.mark('end:drawn');
+  // For the console and the browser tests, as the game page's `quendral`.
+  (window as unknown as { quendralEnd: unknown }).quendralEnd = { chart };
 }
 
 /** Says on the page why there is no chart; as text, so nothing in a record can become markup. */
@@ -73,13 +75,12 @@ function showRecord(canvas: HTMLCanvasElement): void {
 
 function setUpRestart(button: HTMLElement): void {
   button.addEventListener('click', () => {
-    // Opened directly, the tab holds no earlier page to go back to.
-    if (window.history.length <= 1) return;
-    window.history.back();
+    const target = restartTarget(document.referrer, window.history.length, window.location.href);
+    if (target === 'back') window.history.back();
+    else window.location.assign(target.href);
   });
 }
 
-installButtonLook();
 const canvas = document.getElementById('endChart');
 const restart = document.getElementById('restart');
 if (restart) setUpRestart(restart);

@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { framesPass, launch, openGame, type PageLog } from './browser';
 import { changedShare } from './png';
@@ -73,6 +74,43 @@ describe('the camera and the tribe lights in the browser', () => {
     // slowly revolving tribe lights change a few pixels.
     expect(moved).toBeGreaterThan(0.03);
     expect(held).toBeLessThan(moved / 5);
+    expect(log.errors).toEqual([]);
+  }, 300000);
+
+  it('held in or out for 300 frames, the arrow keys leave the camera outside the globe with the globe in view', async () => {
+    /** Share of the screen that is the globe's land (green over red), and of near-white pixels. */
+    const view = async () => {
+      const img = PNG.sync.read(await page.screenshot());
+      let land = 0;
+      let white = 0;
+      for (let i = 0; i < img.data.length; i += 4) {
+        const [r, g, b] = [img.data[i], img.data[i + 1], img.data[i + 2]];
+        if (g > r + 25 && g > 80) land++;
+        if (r > 230 && g > 230 && b > 230) white++;
+      }
+      const n = img.width * img.height;
+      return { land: land / n, white: white / n };
+    };
+    const distance = () =>
+      page.evaluate(
+        () => (window as any).quendral.app.root.findByName('Camera').script.get('Camera').distance,
+      );
+    const start = await view();
+    for (const [key, d] of [
+      ['ArrowUp', 2.425],
+      ['ArrowDown', 18.875],
+    ] as const) {
+      await page.keyboard.down(key);
+      await framesPass(page, 300);
+      await page.keyboard.up(key);
+      expect(await distance()).toBeCloseTo(d, 9);
+      await framesPass(page, 2);
+      const seen = await view();
+      expect(seen.land, key).toBeGreaterThan(0.002);
+      expect(seen.white, key).toBeLessThan(0.05);
+      if (key === 'ArrowUp') expect(seen.land).toBeGreaterThan(start.land);
+      else expect(seen.land).toBeLessThan(start.land);
+    }
     expect(log.errors).toEqual([]);
   }, 300000);
 

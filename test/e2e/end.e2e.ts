@@ -1,7 +1,7 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { createSnapshotRecord } from '../../src/game/world/snapshots';
+import { condenseSnapshots, createSnapshotRecord } from '../../src/game/world/snapshots';
 import { launch, openGame, openPage, startGame } from './browser';
 
 const STROKES: [string, [number, number, number]][] = [
@@ -61,6 +61,44 @@ function colourSpan(
   return { count, span: count ? maxX - minX : 0 };
 }
 
+/** A record of `years` yearly entries as the game leaves it, its labels thinned past 50. */
+function recordOf(years: number): string {
+  const record = createSnapshotRecord();
+  for (let i = 0; i < years; i++) {
+    record.labels.push(`${30000 - i} BC`);
+    record.datasets.forEach((d, k) => {
+      d.data.push(50 + 40 * Math.sin(i / 7 + k));
+    });
+  }
+  condenseSnapshots(record);
+  return JSON.stringify(record);
+}
+
+/** The year labels the chart drew, left to right: text, box and turn. */
+const drawnYearLabels = (page: Page) =>
+  page.evaluate(() => {
+    const chart = (window as any).quendralEnd.chart;
+    const scale = chart.scales.x;
+    const ctx = chart.ctx as CanvasRenderingContext2D;
+    return scale
+      .getLabelItems(chart.chartArea)
+      .filter((item: any) => item.label !== '')
+      .map((item: any) => {
+        ctx.font = item.font.string;
+        const width = ctx.measureText(item.label).width;
+        const [x] = item.options.translation;
+        const align = item.options.textAlign;
+        const left = align === 'center' ? x - width / 2 : align === 'right' ? x - width : x;
+        return {
+          label: item.label as string,
+          left,
+          right: left + width,
+          rotation: item.options.rotation as number,
+        };
+      })
+      .sort((a: { left: number }, b: { left: number }) => a.left - b.left);
+  }) as Promise<{ label: string; left: number; right: number; rotation: number }[]>;
+
 describe('the end of a game in the browser', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -114,9 +152,11 @@ describe('the end of a game in the browser', () => {
     }
     expect(log.errors.slice(endPageErrors)).toEqual([]);
 
-    // Restart boots the whole sequence again: splash, menu, game.
+    // Restart goes back to the game, which boots the whole sequence again: splash, menu, game.
+    const length = await page.evaluate(() => history.length);
     await page.click('#restart');
     await page.waitForURL(baseUrl, { timeout: 30000 });
+    expect(await page.evaluate(() => history.length)).toBe(length);
     await startGame(page);
     const t1 = await page.evaluate(() => (window as any).quendral.world.globalTime as number);
     expect(t1).toBeLessThan(11);
@@ -194,8 +234,40 @@ describe('the end of a game in the browser', () => {
     await page.close();
   });
 
-  it('opened in a tab of its own, with no earlier page, stays put on Restart', async () => {
-    const url = new URL('end/end.html', inject('baseUrl')).href;
+  const CHART_CASES = [
+    [320, 568],
+    [390, 844],
+    [1280, 800],
+  ].flatMap(([width, height]) => [21, 60, 400].map((years) => [width, height, years]));
+
+  it.each(CHART_CASES)(
+    'at %i×%i draws a record of %i years with year labels side by side, none over another, first and last kept',
+    async (width, height, years) => {
+      const page = await browser.newPage({ viewport: { width, height } });
+      await page.goto(new URL('end/end.html', inject('baseUrl')).href);
+      const text = recordOf(years);
+      await page.evaluate((r) => localStorage.setItem('snapshots', r), text);
+      await page.reload();
+      await page.waitForSelector('#endChart[data-record="drawn"]');
+      const labels: string[] = JSON.parse(text).labels;
+      const drawn = await drawnYearLabels(page);
+      const canvasWidth = await page.$eval('#endChart', (c) => c.getBoundingClientRect().width);
+      expect(drawn.length).toBeGreaterThanOrEqual(2);
+      expect(drawn[0].label).toBe(labels[0]);
+      expect(drawn.at(-1)!.label).toBe(labels.filter((l) => l !== '').at(-1));
+      for (const [i, d] of drawn.entries()) {
+        expect(Math.abs(d.rotation), d.label).toBe(0);
+        expect(d.left, d.label).toBeGreaterThanOrEqual(0);
+        expect(d.right, d.label).toBeLessThanOrEqual(canvasWidth);
+        if (i > 0) expect(d.left, `${drawn[i - 1].label} | ${d.label}`).toBeGreaterThan(drawn[i - 1].right);
+      }
+      await page.close();
+    },
+  );
+
+  it("opened in a tab of its own or after another page, opens the game's start page on Restart", async () => {
+    const baseUrl = inject('baseUrl');
+    const url = new URL('end/end.html', baseUrl).href;
     const opener = await browser.newPage();
     const [page] = await Promise.all([
       opener.context().waitForEvent('page'),
@@ -204,9 +276,18 @@ describe('the end of a game in the browser', () => {
     await page.waitForSelector('#endChart[data-record]');
     expect(await page.evaluate(() => history.length)).toBe(1);
     await page.click('#restart');
-    expect(
-      await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => ok(location.href)))),
-    ).toBe(url);
+    await page.waitForURL(baseUrl, { timeout: 30000 });
+    await page.waitForSelector('#start', { state: 'visible', timeout: 90000 });
     await opener.context().close();
+
+    // After a page that is not the game, Restart opens the game rather than going back to it.
+    const { page: other } = await openPage(browser, new URL('manifest.json', baseUrl).href);
+    await other.goto(`${url}?from=${encodeURIComponent('https://example.invalid/')}`);
+    await other.waitForSelector('#endChart[data-record]');
+    const length = await other.evaluate(() => history.length);
+    await other.click('#restart');
+    await other.waitForURL(baseUrl, { timeout: 30000 });
+    expect(await other.evaluate(() => history.length)).toBe(length + 1);
+    await other.close();
   });
 });

@@ -71,6 +71,51 @@ const SIZES: [string, number, number][] = [
   ['the design size', 1280, 800],
 ];
 
+/** The logo picture's letters stand from row 81 to row 143 of its 512-pixel width. */
+const LOGO_LETTERS = 62 / 512;
+
+type ScreenBox = Box & { name: string };
+
+/**
+ * Where the menu backdrop's parts fall on the screen, part by part (the joints "globe",
+ * "cloud1", "cloud2" and "root", the sky and hills): every vertex posed and projected.
+ */
+const backdropBoxes = (page: Page) =>
+  page.evaluate(() => {
+    const menu = (window as any).quendral.app.root.findByName('Menu');
+    const camera = menu.findByName('Camera').camera.three;
+    const node = menu.findByName('Background').node;
+    node.updateMatrixWorld(true);
+    camera.updateMatrixWorld(true);
+    let skinned: any = null;
+    node.traverse((o: any) => {
+      if (o.isSkinnedMesh) skinned = o;
+    });
+    skinned.skeleton.update();
+    const pos = skinned.geometry.attributes.position;
+    const joints = skinned.geometry.attributes.skinIndex;
+    const v = camera.position.clone();
+    const boxes: Record<string, ScreenBox> = {};
+    for (let i = 0; i < pos.count; i++) {
+      v.fromBufferAttribute(pos, i);
+      skinned.applyBoneTransform(i, v);
+      v.applyMatrix4(skinned.matrixWorld).project(camera);
+      const x = ((v.x + 1) / 2) * innerWidth;
+      const y = ((1 - v.y) / 2) * innerHeight;
+      const name = skinned.skeleton.bones[joints.getX(i)].name;
+      boxes[name] ??= { name, left: x, right: x, top: y, bottom: y };
+      const b = boxes[name];
+      b.left = Math.min(b.left, x);
+      b.right = Math.max(b.right, x);
+      b.top = Math.min(b.top, y);
+      b.bottom = Math.max(b.bottom, y);
+    }
+    return boxes;
+  });
+
+const overlaps = (a: Box, b: Box) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
 describe('the pages at the window sizes of a phone and a desktop', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -95,7 +140,7 @@ describe('the pages at the window sizes of a phone and a desktop', () => {
     },
   );
 
-  it('gives "Start" and "Restart" one look, on the page and under the pointer', async () => {
+  it('gives "Start" and "Restart" one look, on the page, under the pointer and before any script runs', async () => {
     const look = (page: Page, selector: string) =>
       page.$eval(selector, (b) => {
         const cs = getComputedStyle(b);
@@ -129,7 +174,76 @@ describe('the pages at the window sizes of a phone and a desktop', () => {
     expect(await look(page, '#restart')).toEqual(startHover);
     expect(startHover).not.toEqual(start);
     await page.close();
+    // The look is the page's own stylesheet's: the button wears it before any script runs.
+    const noScript = await browser.newContext({ javaScriptEnabled: false });
+    const bare = await noScript.newPage();
+    await bare.goto(new URL('end/end.html', inject('baseUrl')).href);
+    // The page's script marks the chart canvas whatever it finds: unmarked, it has not run.
+    expect(await bare.$eval('#endChart', (c) => c.hasAttribute('data-record'))).toBe(false);
+    expect(await look(bare, '#restart')).toEqual(start);
+    await noScript.close();
   });
+
+  it.each([...SIZES, ['a phone held sideways', 844, 390] as [string, number, number]])(
+    'shows the menu\'s whole picture on %s (%i×%i), its title and "Start" in letters of 16 px or more',
+    async (_what, width, height) => {
+      const { page, log } = await openPage(browser, inject('baseUrl'));
+      await page.setViewportSize({ width, height });
+      await page.waitForSelector('#start', { state: 'visible', timeout: 90000 });
+      await framesPass(page, 2);
+      const parts = await backdropBoxes(page);
+      const screen = { left: 0, top: 0, right: width, bottom: height };
+      for (const name of ['globe', 'cloud1', 'cloud2']) {
+        const b = parts[name];
+        expect(b.left, `${name} left`).toBeGreaterThanOrEqual(screen.left);
+        expect(b.right, `${name} right`).toBeLessThanOrEqual(screen.right);
+        expect(b.top, `${name} top`).toBeGreaterThanOrEqual(screen.top);
+        expect(b.bottom, `${name} bottom`).toBeLessThanOrEqual(screen.bottom);
+      }
+      const portrait = height >= width;
+      // The sky and the hills fill the window (a window wider than the design shows the
+      // page's grey at the sides, as it did).
+      if (width / height <= 1280 / 800) {
+        const sky = parts.root;
+        expect(sky.left).toBeLessThanOrEqual(0);
+        expect(sky.top).toBeLessThanOrEqual(0);
+        expect(sky.right).toBeGreaterThanOrEqual(width);
+        expect(sky.bottom).toBeGreaterThanOrEqual(height);
+      }
+      const text = await page.evaluate(() => {
+        const box = (e: Element) => {
+          const r = e.getBoundingClientRect();
+          return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+        };
+        const start = document.getElementById('start')!;
+        return {
+          font: Number.parseFloat(getComputedStyle(start).fontSize),
+          start: box(start),
+          logo: box(document.getElementById('logo')!),
+          wrapper: box(document.querySelector('.menuWrapper')!),
+        };
+      });
+      expect(text.font).toBeGreaterThanOrEqual(16);
+      expect((text.logo.right - text.logo.left) * LOGO_LETTERS).toBeGreaterThanOrEqual(16);
+      for (const b of [text.logo, text.start]) {
+        expect(b.left).toBeGreaterThanOrEqual(0);
+        expect(b.right).toBeLessThanOrEqual(width);
+        expect(b.top).toBeGreaterThanOrEqual(0);
+      }
+      if (portrait) {
+        // Held upright, the title and the button stand clear of the picture's globe and clouds.
+        for (const name of ['globe', 'cloud1', 'cloud2'])
+          expect(overlaps(text.wrapper, parts[name]), name).toBe(false);
+      } else {
+        // At the design's shape and wider the block stands where it always did.
+        expect(text.wrapper.top).toBeCloseTo(height * 0.25, 0);
+        expect(text.wrapper.left).toBeCloseTo(width * 0.4, 0);
+        expect(text.wrapper.right - text.wrapper.left).toBeCloseTo(width * 0.2, 0);
+      }
+      expect(log.errors).toEqual([]);
+      await page.close();
+    },
+  );
 
   it.each(SIZES.slice(1))(
     'shows the whole globe, clear of the screen edges, on %s (%i×%i)',

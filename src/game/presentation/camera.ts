@@ -1,6 +1,8 @@
 import type { Entity } from '../../engine/entity';
 import { registerScript, ScriptType } from '../../engine/script';
 import type { StringTAPEW } from '../controls/string-tapew';
+import { highestGround } from '../terrain/terrain';
+import { GLOBE_RADIUS } from '../world/globe';
 import { world } from '../world/state';
 import { ARROW, ARROW_TURN, ARROW_ZOOM, placeOnOrbit } from './orbit';
 
@@ -15,11 +17,19 @@ const SHADER_SUN_PER_DEGREE = -2;
 const SUN_PER_DEGREE = 0.01;
 /** "TribeLights" revolves about its own z axis at this many degrees per second. */
 const TRIBE_LIGHTS_DEGREES_PER_SECOND = 10;
+/**
+ * The tallest thing that stands on the ground: the false idol, a model five units tall that
+ * the scene scales by 0.05. A tribe's statue (0.04) and the trees stand lower.
+ */
+export const TALLEST_STANDING = 0.25;
+/** How far from its centre anything of the globe reaches: ground, mountains and idols. */
+export const GLOBE_REACH = GLOBE_RADIUS + highestGround() + TALLEST_STANDING;
 
 /**
  * Keeps the camera on a horizontal circle around the globe, looking at it. The W string
  * spins it (a lasting spin in degrees per frame) or, from a held arrow area, turns it one
- * degree per frame; its middle key stops the spin. The arrow keys turn and zoom. The globe
+ * degree per frame; its middle key stops the spin. The arrow keys turn and zoom, no nearer
+ * and no farther than keeps the whole globe between the near and far planes. The globe
  * shader's sun and the scene's sun turn along, and the tribe lights revolve slowly.
  */
 export class Camera extends ScriptType {
@@ -37,6 +47,9 @@ export class Camera extends ScriptType {
   lights: Entity | null = null;
   HIDInterface: WStringHolder | null = null;
   private centre: Entity | null = null;
+  /** The arrow keys keep `distance` here: the whole globe between the near and far planes. */
+  nearest = Number.NEGATIVE_INFINITY;
+  farthest = Number.POSITIVE_INFINITY;
 
   override initialize(): void {
     this.lights = this.entity.findByName('TribeLights');
@@ -44,7 +57,19 @@ export class Camera extends ScriptType {
       this.app.root.findByName('Rv1-stable')?.script?.get<ScriptType & WStringHolder>('HIDInterface') ?? null;
     this.centre = this.app.root.findByName('Sphere');
     // The whole globe stays in view in a portrait window too, between the arrow areas.
-    if (this.entity.camera) this.entity.camera.fitsDesignWidth = true;
+    const camera = this.entity.camera;
+    if (camera) {
+      camera.fitsDesignWidth = true;
+      this.nearest = camera.three.near + GLOBE_REACH;
+      this.farthest = camera.three.far - GLOBE_REACH;
+      if (this.farthest < this.nearest) {
+        console.error(
+          `Camera: the far plane ${camera.three.far} leaves no room for the globe beyond the near plane ${camera.three.near}; the distance stays as the scene gives it`,
+        );
+        this.nearest = Number.NEGATIVE_INFINITY;
+        this.farthest = Number.POSITIVE_INFINITY;
+      }
+    }
   }
 
   /** One step of the W string: the spin grows by one degree per frame in its direction. */
@@ -67,8 +92,8 @@ export class Camera extends ScriptType {
     const keys = this.app.keyboard;
     if (keys.isPressed(ARROW.left)) this.turn(ARROW_TURN);
     if (keys.isPressed(ARROW.right)) this.turn(-ARROW_TURN);
-    if (keys.isPressed(ARROW.up)) this.distance -= ARROW_ZOOM;
-    if (keys.isPressed(ARROW.down)) this.distance += ARROW_ZOOM;
+    if (keys.isPressed(ARROW.up)) this.distance = Math.max(this.nearest, this.distance - ARROW_ZOOM);
+    if (keys.isPressed(ARROW.down)) this.distance = Math.min(this.farthest, this.distance + ARROW_ZOOM);
     placeOnOrbit(this.entity, this.centre, this.orbitAngle, this.height, this.distance);
   }
 

@@ -1,17 +1,35 @@
 import type { Entity } from '../../engine/entity';
 import type { OverlayElement } from '../../engine/overlay';
 import { registerScript, ScriptType } from '../../engine/script';
-import { BUTTON_STYLES } from './button-look';
 import type { Game } from './game';
 
-// Where the menu puts its logo and button; the button's look is the one every page shares.
-// The button is as wide as its text needs, at least 60 % of the block, at most all of it.
-const MENU_STYLES = `
-.menuWrapper { position: absolute; top: 25%; left: 40%; width: 20%; opacity: 1;
-  user-select: none; -webkit-user-select: none; text-align: center; }
+/**
+ * Where the menu puts its logo and button; the button's look comes from the page's own
+ * stylesheet, which the end page's "Restart" shares. `designAspect` is the shape the menu's
+ * picture was made for: its camera keeps the picture's whole width in a narrower window,
+ * so the picture is then a band across the middle, `100 / designAspect` vw high.
+ *
+ * - At the design's shape or wider, the block stands 25 % down the picture, 40 % from the
+ *   left and 20 % of the window wide.
+ * - Narrower, it keeps its place on the picture, 25 % down the band.
+ * - Held upright, where a fifth of the width is too small to read and the block would hide
+ *   the picture's globe, it stands centred in the space above the band, at least 9rem wide:
+ *   the title's letters are then 16 px high or more, as the button's text is.
+ *
+ * The button is as wide as its text needs, at least 60 % of the block, at most all of it.
+ */
+export function menuStyles(designAspect: number): string {
+  const quarterBand = `${(25 / designAspect).toFixed(4)}vw`;
+  return `
+.menuWrapper { position: absolute; top: calc(50% - min(25%, ${quarterBand})); left: calc(50% - max(10%, 4.5rem));
+  width: max(20%, 9rem); opacity: 1; user-select: none; -webkit-user-select: none; text-align: center; }
+@media (orientation: portrait) {
+  .menuWrapper { top: calc(25% - ${quarterBand}); transform: translateY(-50%); }
+}
 .menuWrapper .logo { display: block; width: 100%; }
 .menuWrapper .btn.start { display: block; margin: 4% auto 0; width: max(60%, 4.6em); max-width: 100%; }
 `;
+}
 
 /** Frames of the spotlight's dimming after "Start": one intensity step per frame. */
 export const MENU_DIM_FRAMES = 32;
@@ -32,8 +50,11 @@ export class Menu extends ScriptType {
 
   override initialize(): void {
     const overlay = this.app.overlay;
-    overlay.installStyles(BUTTON_STYLES);
-    overlay.installStyles(MENU_STYLES);
+    overlay.installStyles(menuStyles(this.app.designAspect));
+    // The whole picture, globe and clouds, stays in view in a window held upright; the
+    // backdrop reaches on above and below it.
+    const camera = this.entity.findByName('Camera')?.camera;
+    if (camera) camera.fitsDesignWidth = true;
     const wrapper = overlay.create('div', '', 'menuWrapper');
     const logo = overlay.create('img', 'logo', 'logo');
     logo.src = this.app.assets.find('logo', 'texture')?.address ?? '';

@@ -290,6 +290,18 @@ class RepellerTables {
 
 let repellerTables = new RepellerTables(0, 0);
 
+/** A bump's centre nodes stray from its height by up to this share of its fall-off per step. */
+const CENTRE_JITTER = 0.5;
+
+/**
+ * The highest the generated ground stands above the sea: a bump's top is its centre, at most
+ * the tallest mountain's height plus the jitter on the steepest fall-off (the smallest bump).
+ */
+export function highestGround(p: Readonly<TerrainParams> = TERRAIN_PARAMS): number {
+  const height = Math.max(p.mountainHeightMax, p.repellerHeightMax);
+  return height + (CENTRE_JITTER * height) / p.repellerSizeMin;
+}
+
 /**
  * One bump of radius `radius` (tile steps) and centre height `height`. The centre's nodes are
  * overwritten; further out a node already raised only ever rises.
@@ -313,7 +325,7 @@ export function repeller(icosphere: IcoSphere, centre: number, radius: number, h
   for (let k = 0; k < 3; k++) {
     const node = nodes[centre * 3 + k];
     if (trackRaised && heights[node] === 0) raisedNodes[raisedCount++] = node;
-    icosphere.setVertexHeight(node, height + draw(g, -0.5, 0.5) * f);
+    icosphere.setVertexHeight(node, height + draw(g, -CENTRE_JITTER, CENTRE_JITTER) * f);
     nodeMark[node] = mark;
   }
   tileMark[centre] = mark;

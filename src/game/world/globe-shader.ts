@@ -65,6 +65,9 @@ void main() {
 }
 `;
 
+/** The globe's sea-level radius in scene units. */
+export const GLOBE_RADIUS = 1.5;
+
 /**
  * The globe's shader with its starting values: the globe draws with it, and the compile-ahead
  * builds its program from it before the game shows.
@@ -73,7 +76,7 @@ export const GLOBE_SHADER: ShaderDefinition = {
   vertex: GLOBE_VERTEX,
   fragment: GLOBE_FRAGMENT,
   uniforms: {
-    radius: 1.5,
+    radius: GLOBE_RADIUS,
     time: 0,
     temperature: 50,
     maxTemp: 100,

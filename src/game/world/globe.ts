@@ -4,9 +4,11 @@ import { Entity } from '../../engine/entity';
 import { random } from '../../engine/random';
 import { registerScript, ScriptType } from '../../engine/script';
 import { IcoSphere } from '../terrain/icosphere';
-import { GLOBE_SHADER } from './globe-shader';
+import { GLOBE_RADIUS, GLOBE_SHADER } from './globe-shader';
 import { GLOBAL, world } from './state';
 import { setUpTutorial, tutorialStep } from './tutorial';
+
+export { GLOBE_RADIUS };
 
 const q = new Quaternion();
 const sunDir: [number, number, number] = [0, 0, 1];
@@ -40,7 +42,7 @@ export class Globe extends ScriptType {
 
   /** The icosphere to build: a fresh world from the seed of the game. */
   protected buildIco(): IcoSphere {
-    return new IcoSphere(null, 1.5, 4, { random });
+    return new IcoSphere(null, GLOBE_RADIUS, 4, { random });
   }
 
   /** The tutorial's set-up, once the globe exists and before the camera and tribes start. */

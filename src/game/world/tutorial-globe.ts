@@ -1,6 +1,6 @@
 import { registerScript } from '../../engine/script';
 import { IcoSphere } from '../terrain/icosphere';
-import { Globe } from './globe';
+import { GLOBE_RADIUS, Globe } from './globe';
 import { holdTutorialTribe, linearTutorialStep, setUpLinearTutorial } from './linear-tutorial';
 import { world } from './state';
 
@@ -13,7 +13,7 @@ const FIXED_SEED_START = 4;
  */
 export class TutorialGlobe extends Globe {
   protected override buildIco(): IcoSphere {
-    return new IcoSphere(null, 1.5, 4, { seedStart: FIXED_SEED_START });
+    return new IcoSphere(null, GLOBE_RADIUS, 4, { seedStart: FIXED_SEED_START });
   }
 
   protected override setUpTutorial(): void {

@@ -190,15 +190,35 @@ describe('the chart of a long game', () => {
     expect(ticks.every((i) => record.labels[i] !== '')).toBe(true);
   });
 
-  it('thins a record whose every label is set, evenly, to at most the tick limit', () => {
-    const labels = Array.from({ length: 5000 }, (_, i) => `${30000 - i} BC`);
-    const ticks = shownTicks(labels);
-    expect(ticks.length).toBeLessThanOrEqual(MAX_TICKS);
-    expect(ticks.length).toBeGreaterThan(MAX_TICKS / 2);
-    expect(ticks[0]).toBe(0);
-    const gaps = new Set(ticks.slice(1).map((t, i) => t - ticks[i]));
-    expect(gaps.size).toBe(1);
-  });
+  const years = (n: number) => Array.from({ length: n }, (_, i) => `${30000 - i} BC`);
+  const condensed = (n: number) => {
+    const k = Math.ceil(n / 50);
+    return years(n).map((l, i) => (i % k === 0 ? l : ''));
+  };
+  it.each([
+    // [what, labels, room a label needs in entries, labels shown]
+    ['5000 labelled years, room to spare', years(5000), 0, MAX_TICKS],
+    ['21 years, a label every 3.5 entries', years(21), 3.5, 6],
+    ['60 years thinned to every 2nd, a label every 7 entries', condensed(60), 7, 8],
+    ['400 years thinned to every 8th, a label every 30 entries', condensed(400), 30, 13],
+    ['400 years thinned to every 8th, on a wide axis', condensed(400), 1, 50],
+    ['21 years, room for one label only', years(21), 25, 1],
+  ] as [string, string[], number, number][])(
+    'of %s, shows the first and the last labelled year, evenly spread, none nearer than their room',
+    (_what, labels, room, shown) => {
+      const ticks = shownTicks(labels, room);
+      expect(ticks).toHaveLength(shown);
+      expect(ticks.every((i) => labels[i] !== '')).toBe(true);
+      expect(ticks[0]).toBe(0);
+      const lastLabelled = labels.reduce((last, l, i) => (l !== '' ? i : last), -1);
+      if (shown > 1) expect(ticks.at(-1)).toBe(lastLabelled);
+      const gaps = ticks.slice(1).map((t, i) => t - ticks[i]);
+      for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(Math.max(room, 1));
+      // Evenly: the gaps differ by no more than one step between labelled entries.
+      const step = labels.length > 50 ? Math.ceil(labels.length / 50) : 1;
+      if (gaps.length) expect(Math.max(...gaps) - Math.min(...gaps)).toBeLessThanOrEqual(step);
+    },
+  );
 
   it('names the year of every entry, also of those whose label the thinning blanked', () => {
     const labels = ['30000 BC', '', '', '29997 BC', '', '-3 BC', ''];

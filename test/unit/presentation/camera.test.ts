@@ -1,13 +1,16 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { Quaternion, Vector3 } from 'three';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Application } from '../../../src/engine/application';
 import { halfViewTan } from '../../../src/engine/components/camera';
 import type { Entity } from '../../../src/engine/entity';
 import type { HIDInterface } from '../../../src/game/controls/hid-interface';
-import type { Camera } from '../../../src/game/presentation/camera';
+import { type Camera, GLOBE_REACH, TALLEST_STANDING } from '../../../src/game/presentation/camera';
 import type { DebugCamera } from '../../../src/game/presentation/debug-camera';
+import type { IcoSphere } from '../../../src/game/terrain/icosphere';
 import { world } from '../../../src/game/world/state';
-import { bootHeadless, type HeadlessGame } from '../../../tools/harness';
+import { bootHeadless, type HeadlessGame, MAIN_SCENE_FILE, PUBLIC_DIR } from '../../../tools/harness';
 
 const DT = 1 / 60;
 const W = { left: 86, right: 78, middle: 53 };
@@ -124,12 +127,13 @@ describe('the orbit camera in the main scene', () => {
     expect(cam.rotationSpeed).toBe(change);
   });
 
-  it('arrow keys turn and zoom without bound; a negative distance looks from the far side', () => {
-    const hold = (code: number, n: number) => {
-      game.app.keyboard.keyDown(code);
-      frames(n);
-      game.app.keyboard.keyUp(code);
-    };
+  const hold = (code: number, n: number) => {
+    game.app.keyboard.keyDown(code);
+    frames(n);
+    game.app.keyboard.keyUp(code);
+  };
+
+  it('arrow keys turn the orbit and step the distance by 0.1, both lights following', () => {
     const s0 = sunDir();
     const a0 = cam.orbitAngle;
     hold(ARROW.left, 30);
@@ -138,21 +142,91 @@ describe('the orbit camera in the main scene', () => {
     expect(sunDir().dot(cameraDir(entity))).toBeCloseTo(1, 6);
     hold(ARROW.right, 10);
     expect(cam.orbitAngle).toBe(a0 + 20);
-    hold(ARROW.up, 50);
-    expect(cam.distance).toBeCloseTo(-1.2, 9);
-    const p = entity.getPosition(new Vector3());
-    const a = ((a0 + 20) * Math.PI) / 180;
-    // Through the centre and out the other side of the circle, still facing the centre.
-    expect(p.x).toBeCloseTo(-1.2 * Math.sin(a), 9);
-    expect(p.z).toBeCloseTo(-1.2 * Math.cos(a), 9);
-    expect(entity.forward.dot(p.clone().normalize())).toBeCloseTo(-1, 9);
-    hold(ARROW.down, 20);
-    expect(cam.distance).toBeCloseTo(0.8, 9);
+    expect(cam.distance).toBe(3.8);
+    hold(ARROW.up, 5);
+    expect(cam.distance).toBeCloseTo(3.3, 9);
+    hold(ARROW.down, 2);
+    expect(cam.distance).toBeCloseTo(3.5, 9);
     // Both at once each act.
     game.app.keyboard.keyDown(ARROW.left);
     game.app.keyboard.keyDown(ARROW.right);
     frames(3);
     expect(cam.orbitAngle).toBe(a0 + 20);
+  });
+
+  it('held in or out for 300 frames, the arrow keys leave the whole globe between the near and far planes', () => {
+    const three = entity.camera!.three;
+    // The globe's reach: its radius, the highest ground generation makes and the idol on it.
+    expect(GLOBE_REACH).toBeCloseTo(1.5 + 0.375 + 0.25, 9);
+    expect([three.near, three.far]).toEqual([0.3, 21]);
+    const view = new Vector3();
+    /** Nearest and farthest depth in front of the camera of the globe's drawn ground. */
+    const depths = () => {
+      const v = (world.ico as IcoSphere).vertices;
+      const inverse = three.matrixWorldInverse.copy(three.matrixWorld).invert();
+      let near = Number.POSITIVE_INFINITY;
+      let far = Number.NEGATIVE_INFINITY;
+      for (let i = 0; i < v.length; i += 3) {
+        const depth = -view.set(v[i], v[i + 1], v[i + 2]).applyMatrix4(inverse).z;
+        near = Math.min(near, depth);
+        far = Math.max(far, depth);
+      }
+      return { near, far };
+    };
+    for (const [code, distance] of [
+      [ARROW.up, 0.3 + GLOBE_REACH],
+      [ARROW.down, 21 - GLOBE_REACH],
+      [ARROW.up, 0.3 + GLOBE_REACH],
+    ]) {
+      hold(code, 300);
+      expect(cam.distance).toBeCloseTo(distance, 9);
+      expect(entity.getPosition(new Vector3()).length()).toBeCloseTo(distance, 9);
+      expect(entity.forward.dot(cameraDir(entity))).toBeCloseTo(-1, 9);
+      entity.node.updateMatrixWorld(true);
+      const d = depths();
+      // The whole reach, idols on the highest ground too, fits between the planes.
+      expect(distance - GLOBE_REACH).toBeGreaterThanOrEqual(three.near - 1e-9);
+      expect(distance + GLOBE_REACH).toBeLessThanOrEqual(three.far + 1e-9);
+      expect(d.near).toBeGreaterThan(three.near);
+      expect(d.far).toBeLessThan(three.far);
+    }
+    // From the bound, one step back in moves by the usual 0.1.
+    hold(ARROW.down, 1);
+    expect(cam.distance).toBeCloseTo(0.3 + GLOBE_REACH + 0.1, 9);
+  });
+
+  it('keeps the bound on the tallest thing standing: no statue or tree of the scene stands higher', () => {
+    const scene = JSON.parse(readFileSync(join(PUBLIC_DIR, MAIN_SCENE_FILE), 'utf8'));
+    const config = JSON.parse(readFileSync(join(PUBLIC_DIR, 'config.json'), 'utf8'));
+    /** A model file's height: the top of its meshes times its root node's scale. */
+    const modelHeight = (assetId: number) => {
+      const file = config.assets[assetId].file.url as string;
+      const glb = readFileSync(join(PUBLIC_DIR, file));
+      const json = JSON.parse(glb.subarray(20, 20 + glb.readUInt32LE(12)).toString('utf8'));
+      const top = Math.max(
+        ...json.meshes.flatMap((m: any) =>
+          m.primitives.map((p: any) => json.accessors[p.attributes.POSITION].max[1]),
+        ),
+      );
+      return top * (json.nodes[json.scenes[0].nodes[0]].scale?.[1] ?? 1);
+    };
+    const standing: [string, number][] = [];
+    const walk = (e: any, scale: number) => {
+      const s = scale * (e.scale?.[1] ?? 1);
+      const asset = e.components?.model?.asset;
+      if (e.components?.model?.type === 'asset' && asset != null)
+        standing.push([e.name, s * modelHeight(asset)]);
+      for (const c of e.children ?? []) walk(c, s);
+    };
+    for (const name of ['PaganParent', 'TribeParent', 'Trees', 'Animals']) {
+      walk(
+        scene.root.children.find((c: any) => c.name === name),
+        1,
+      );
+    }
+    const idol = standing.find(([name]) => name === 'PaganStatue0')!;
+    expect(idol[1]).toBeGreaterThan(0.2);
+    for (const [name, height] of standing) expect(height, name).toBeLessThanOrEqual(TALLEST_STANDING);
   });
 
   it('the tribe lights revolve about the view axis at 10 degrees per second of frame time', () => {
@@ -242,15 +316,20 @@ describe('the field of view in a window of any shape', () => {
     }
   });
 
-  it("leaves the menu's camera as its backdrop was made: cut at the sides in a tall window", async () => {
+  it("keeps the menu's whole picture across a tall window, and its framing at the design's shape and wider", async () => {
     const game = await bootHeadless({ seed: 3, quiet: true, scene: '371485.json' });
     try {
       const camera = game.scene.findByName('Camera')!;
       const tan = Math.tan((45 * Math.PI) / 360);
-      expect(halfView(camera, 390 / 844)).toEqual({
-        across: expect.closeTo(tan * (390 / 844), 9),
-        up: expect.closeTo(tan, 9),
-      });
+      for (const aspect of [320 / 568, 390 / 844, 1]) {
+        expect(halfView(camera, aspect).across, `aspect ${aspect}`).toBeCloseTo(tan * 1.6, 9);
+      }
+      for (const aspect of [1280 / 800, 844 / 390]) {
+        expect(halfView(camera, aspect), `aspect ${aspect}`).toEqual({
+          across: expect.closeTo(tan * aspect, 9),
+          up: expect.closeTo(tan, 9),
+        });
+      }
     } finally {
       game.dispose();
     }

@@ -9,7 +9,7 @@ import {
 import { IcoSphere } from '../../../src/game/terrain/icosphere';
 import { draw, shuffle } from '../../../src/game/terrain/seeded-draws';
 import { globeSummary } from '../../../src/game/terrain/summary';
-import { cluster, repeller, TERRAIN_PARAMS } from '../../../src/game/terrain/terrain';
+import { cluster, highestGround, repeller, TERRAIN_PARAMS } from '../../../src/game/terrain/terrain';
 import { DEBUG, debug } from '../../../src/game/util/debug';
 import { seed, shuffleArray } from '../../../src/game/util/seed';
 import { world } from '../../../src/game/world/state';
@@ -241,7 +241,7 @@ describe('cluster', () => {
 });
 
 describe('terrain over many start values', () => {
-  it('builds every globe, raising the first continent at tile 185 and a second one', () => {
+  it('builds every globe, raising the first continent at tile 185 and a second one, no higher than the highest ground', () => {
     // 8180 is the one start value whose second continent runs out of places to stand.
     const starts = [8180, ...Array.from({ length: 1500 }, (_, i) => (i * 21.84 + (i % 7)) | 0)];
     for (const s of starts) {
@@ -250,6 +250,8 @@ describe('terrain over many start values', () => {
       const land = ico.tiles.filter((t) => !t.isOcean).length;
       expect(land).toBeGreaterThan(600);
       expect(ico.vertexGraph.every((n) => n.height >= 1.5 - 0.2 - 1e-9)).toBe(true);
+      // The camera keeps its distance by this bound on the ground's height.
+      expect(ico.vertexGraph.every((n) => n.height <= 1.5 + highestGround() + 1e-9)).toBe(true);
       expect(ico.faults).toHaveLength(10);
       expect(ico.buildProfile.jitterDraws).toBe(1926);
     }

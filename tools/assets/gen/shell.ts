@@ -43,9 +43,16 @@ export function spareTexture(): Uint8Array {
 
 // The menu's backdrop: a dusk sky panel with hills in front and a small globe and two
 // clouds floating over them. Sized for its place in the menu scene (scale 100, 58 units
-// in front of the camera): about 0.6 by 0.4 model units around (−0.08, 0.53, 0).
+// in front of the camera): the picture is about 0.77 by 0.48 model units around
+// (−0.08, 0.53, 0), the view of a 1280 by 800 window.
 const CENTRE: Vec3 = [-0.08, 0.53, 0];
 const at = (x: number, y: number, z = 0): Vec3 => [CENTRE[0] + x, CENTRE[1] + y, CENTRE[2] + z];
+/**
+ * A window held upright sees the picture's whole width and more above and below it: the
+ * sky goes on up and the nearer hills down as far as a phone of 9 by 22 shows, so the
+ * backdrop still fills the window.
+ */
+export const MENU_BACKDROP_REACH = 0.96;
 
 // Nearest first: the panel is opaque and depth-tested, so a pixel the hills or the globe
 // cover is then never shaded for the sky behind them (a software rasteriser pays for each).
@@ -65,7 +72,12 @@ function backdropHills(m: MeshBuilder): void {
       const x1 = -0.4 + ((i + 1) / steps) * 0.8;
       const h0 = base + height * (0.5 + 0.5 * Math.sin(i * 0.9 + rnd()));
       const h1 = base + height * (0.5 + 0.5 * Math.sin((i + 1) * 0.9 + rnd()));
-      hills.push([at(x0, -0.24, z), at(x1, -0.24, z), at(x1, h1, z), at(x0, h0, z)]);
+      hills.push([
+        at(x0, -MENU_BACKDROP_REACH, z),
+        at(x1, -MENU_BACKDROP_REACH, z),
+        at(x1, h1, z),
+        at(x0, h0, z),
+      ]);
     }
     ranges.push({ hills, color });
   }
@@ -83,6 +95,11 @@ function backdropSky(m: MeshBuilder): void {
     const c: Vec3 = [0.55 + 0.35 * t, 0.6 + 0.25 * t, 0.85 + 0.1 * t];
     m.quad(at(-0.4, y0, -0.02), at(0.4, y0, -0.02), at(0.4, y1, -0.02), at(-0.4, y1, -0.02), c);
   }
+  // Above the picture the sky keeps its top colour.
+  const top = 0.26;
+  const c: Vec3 = [0.9, 0.85, 0.95];
+  const h = MENU_BACKDROP_REACH;
+  m.quad(at(-0.4, top, -0.02), at(0.4, top, -0.02), at(0.4, h, -0.02), at(-0.4, h, -0.02), c);
 }
 
 export function menuBackground(): Promise<Uint8Array> {
