@@ -30,14 +30,12 @@ export interface ApplicationOptions {
   http?: Http;
   navigation?: Navigation;
   audio?: AudioOut;
-  settings?: Partial<Settings>;
+  settings?: Settings;
   /** Reads a scene file by name: at once (headless) or by a promise (the browser). */
   scenes?: SceneSource;
 }
 
 export type SceneSource = (file: string) => unknown;
-
-export const DEFAULT_SETTINGS: Settings = { storeBase: '', storeId: 'k8m3z', endPageBase: '' };
 
 /**
  * The running application: the entity tree under `root`, the frame loop, the asset
@@ -86,7 +84,7 @@ export class Application extends EventEmitter {
     this.http = options.http ?? new RecordingHttp();
     this.navigation = options.navigation ?? new RecordingNavigation();
     this.audio = options.audio ?? new RecordingAudio();
-    this.settings = { ...DEFAULT_SETTINGS, ...options.settings };
+    this.settings = { ...options.settings };
     this.scenes = options.scenes ?? null;
     this.root.app = this;
   }

@@ -97,9 +97,8 @@ export class RecordingAudio implements AudioOut {
   }
 }
 
-/** Game settings that belong to the deployment, not to the code. */
-export interface Settings {
-  storeBase: string;
-  storeId: string;
-  endPageBase: string;
-}
+/**
+ * Settings that belong to the deployment, not to the code (addresses, ids), by name. The
+ * application only carries them; what each means is the game's.
+ */
+export type Settings = Readonly<Record<string, string>>;

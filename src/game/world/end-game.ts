@@ -1,5 +1,6 @@
 import type { Application } from '../../engine/application';
 import type { HttpRequest } from '../../engine/services';
+import { gameSettings } from '../shell/settings';
 import { condenseSnapshots, currentSnapshots, serializeSnapshots } from './snapshots';
 import { world } from './state';
 
@@ -44,11 +45,14 @@ export function endGame(app: Application): void {
 
   upload(app, text);
 
-  app.timers.setTimeout(() => app.navigation.go(endPageUrl(app.settings.endPageBase)), END_PAGE_DELAY_MS);
+  app.timers.setTimeout(
+    () => app.navigation.go(endPageUrl(gameSettings(app).endPageBase)),
+    END_PAGE_DELAY_MS,
+  );
 }
 
 function upload(app: Application, text: string): void {
-  const { storeBase, storeId } = app.settings;
+  const { storeBase, storeId } = gameSettings(app);
   const url = storeUrl(storeBase, storeId);
   if (!url) {
     console.error(
