@@ -185,6 +185,30 @@ describe('neighbourhood queries', () => {
     expect(t.getSouthNeighbor()).toBeNull();
   });
 
+  // Centre heights of the neighbours in slots 0, 1, 2 -> slot of the north and of the south
+  // neighbour (null: two share the extreme height).
+  it.each([
+    [[0.5, 0.2, 0.1], 0, 2],
+    [[0.1, 0.5, 0.2], 1, 0],
+    [[0.2, 0.1, 0.5], 2, 1],
+    [[0.3, 0.1, 0.2], 0, 1],
+    [[0.1, 0.1, 0.5], 2, null],
+    [[0.1, 0.5, 0.1], 1, null],
+    [[0.5, 0.1, 0.1], 0, null],
+    [[0.5, 0.5, 0.1], null, 2],
+    [[0.1, 0.3, 0.3], null, 0],
+  ] as [number[], number | null, number | null][])(
+    'with neighbours at heights %j the north neighbour is slot %s, the south one slot %s',
+    (heights, north, south) => {
+      const [t, ...around] = ring();
+      around.forEach((n, i) => {
+        n.center.y = heights[i];
+      });
+      expect(t.getNorthNeighbor()).toBe(north === null ? null : around[north]);
+      expect(t.getSouthNeighbor()).toBe(south === null ? null : around[south]);
+    },
+  );
+
   it.each([
     [[], 0.2, 1],
     [[], 0.333333, 2],
