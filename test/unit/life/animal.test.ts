@@ -5,6 +5,7 @@ import type { Human } from '../../../src/game/life/human';
 import type { Animals } from '../../../src/game/life/populations';
 import type { Tribe } from '../../../src/game/life/tribe';
 import type { Tile } from '../../../src/game/terrain/tile';
+import type { GlobalVariables } from '../../../src/game/world/global-interface';
 import { world } from '../../../src/game/world/state';
 import { bootHeadless, type HeadlessGame } from '../../../tools/harness';
 import { bootLife, type LifeFixture } from './fixture';
@@ -294,7 +295,7 @@ describe('an animal', () => {
     life!.step(DT);
     at(fox, STEP_MS / 4);
     const held = position(fox);
-    const pause = () => life!.scene.script!.get<{ pauseGame(): void }>('globalInterface')!.pauseGame();
+    const pause = () => life!.scene.script!.get<GlobalVariables>('globalInterface')!.pauseGame();
     pause();
     expect(world.isPaused).toBe(true);
     life!.advanceClock(2 * STEP_MS);
