@@ -510,4 +510,30 @@ describe('an animal', () => {
       expect(fox.currentAction).toBeNull();
     }
   });
+
+  it('keeps facing the way it went once it stands on the tile it stepped to', async () => {
+    const { fox, tile } = await withFox();
+    ask(fox, 1);
+    life!.step(DT);
+    at(fox, STEP_MS / 2);
+    at(fox, STEP_MS + 1);
+    expect(fox.tile).toBe(tile.getNorthNeighbor());
+    const facing = fox.entity.right.toArray();
+    life!.frames(3);
+    expectNear(fox.entity.right.toArray(), facing);
+  });
+
+  it('steps to a random land neighbour when two neighbours tie for the northernmost', async () => {
+    const { fox, tile } = await withFox();
+    const [a, b] = [...tile.neighbors].sort((p, q) => q.center.y - p.center.y);
+    const y = a.center.y;
+    b.center.y = y;
+    expect(tile.getNorthNeighbor()).toBeNull();
+    ask(fox, 1);
+    life!.step(DT);
+    expect(fox.isMigrating()).toBe(true);
+    at(fox, STEP_MS + 1);
+    expect([tile, ...tile.neighbors.filter((n) => !n.isOcean)]).toContain(fox.tile);
+    expect(fox.migrateCounter).toBe(0);
+  });
 });

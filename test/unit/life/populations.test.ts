@@ -114,6 +114,14 @@ describe('start-up populations', () => {
     }
   });
 
+  it('turn each animal its own way about its tile, anywhere round the full circle', async () => {
+    game = await bootHeadless({ seed: 4, quiet: true });
+    const facings = animalsOf(game).animal_stack.map((a) => a.script!.get<Animal>('Animal')!.facingDirection);
+    expect(facings.length).toBeGreaterThan(5);
+    expect(facings.every((f) => f >= 0 && f < 360)).toBe(true);
+    expect(Math.max(...facings) - Math.min(...facings)).toBeGreaterThan(180);
+  });
+
   it('stop making trees once the pool is full, whatever kind a tile asks for', async () => {
     game = await bootHeadless({ seed: 4, quiet: true });
     const trees = treesOf(game);
