@@ -137,6 +137,8 @@ describe('the recording mixer, as strict as a browser', () => {
     param.setValueAtTime(0.4, 3); // the later of two at one time wins
     expect(param.scheduledAt(0.5)).toBe(1);
     expect(param.scheduledAt(1.5)).toBeCloseTo(0.5, 12);
+    // Only a ramp slopes: the value holds until a set change comes.
+    expect(param.scheduledAt(2.5)).toBe(1);
     expect(param.scheduledAt(3)).toBe(0.4);
   });
 

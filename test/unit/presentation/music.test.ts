@@ -306,13 +306,20 @@ describe('the music controller', () => {
     expect((c.backgroundmusic!.sources as RecordedSource[]).map((s) => s.buffer)).toEqual(layers);
   });
 
-  it('without the shell plays from the start; a layer missing from the registry stays silent in its place', async () => {
-    game = await bootAudio({ music: [1956726, 424242, 1956724] });
+  it('without the shell plays from the start; a layer missing or failed stays silent in its place', async () => {
+    game = await bootAudio({
+      music: [1956726, 424242, 1956724],
+      beforeInit: (scene) => {
+        scene.app!.assets.get(1956724)!.error = 'the file could not be decoded';
+      },
+    });
     const c = controllerOf(game);
     expect(c.backgroundmusic!.playing).toBe(true);
     expect(c.musicBuffer).toHaveLength(3);
+    const failed = game.app.assets.get(1956724)!.name;
     expect(game.console.lines.filter((l) => l.startsWith('error'))).toEqual([
       'error: Music layer 424242 is not a sound of the registry: that layer stays silent',
+      `error: Music layer "${failed}" did not load: that layer stays silent`,
     ]);
   });
 });
