@@ -33,7 +33,7 @@ export default {
     'test/unit/life/animal.test.ts',
     'test/unit/life/populations.test.ts',
     'test/unit/presentation/music.test.ts',
-    'test/unit/terrain/tile.test.ts',
+    'test/unit/terrain/*.test.ts',
     'test/unit/engine/web-audio.test.ts',
     'test/unit/engine/mixer.test.ts',
     'test/unit/engine/events.test.ts',
