@@ -60,67 +60,100 @@ class RecordedNode implements MixerNode {
   }
 }
 
-/** A step of a recorded param: a plain write of `value`, or a change scheduled at `time`. */
+/** A step of a param's timeline: a plain write of `value`, or a change scheduled for `time`. */
 export interface ParamEvent {
   kind: 'value' | 'set' | 'ramp';
   value: number;
-  time?: number;
+  /** Mixer seconds; for a plain write, when it was made. */
+  time: number;
+}
+
+// What a browser refuses, refused alike, so a fault in the game's use of Web Audio fails headless
+// too: a time the mixer clock never reaches, a number that is no number, a node used twice.
+function finite(what: string, ...values: number[]): void {
+  for (const v of values)
+    if (!Number.isFinite(v)) throw new TypeError(`${what}: ${v} is not a finite number`);
+}
+function notNegative(what: string, v: number): void {
+  finite(what, v);
+  if (v < 0) throw new RangeError(`${what}: ${v} is negative`);
+}
+function invalidState(message: string): DOMException {
+  return new DOMException(message, 'InvalidStateError');
 }
 
 /**
- * A gain value as the audio thread sees it: every write is kept in order, since the thread
- * may render between two writes of one change and would then play the first alone.
+ * A gain value as the audio thread sees it. The timeline of changes is kept in time order as a
+ * browser keeps it, a plain write being a change at the moment it is made; and every plain
+ * write is kept in order besides, since the thread may render between two writes of one change
+ * and would then play the first alone.
  */
 export class RecordedParam implements MixerParam {
   readonly events: ParamEvent[] = [];
-  private current: number;
-  /** `log` hears every plain write, so a test can follow several params in the order written. */
+  /** Plain writes only, in order. */
+  readonly writes: number[] = [];
+  private intrinsic: number;
+  /**
+   * `log` hears every plain write, so a test can follow several params in the order written;
+   * `clock` gives the mixer's time in seconds.
+   */
   constructor(
     initial: number,
     private readonly log?: (param: RecordedParam, value: number) => void,
+    private readonly clock: () => number = () => 0,
   ) {
-    this.current = initial;
+    this.intrinsic = initial;
   }
+  /** What a browser reads back: the timeline's value at the mixer's time. */
   get value(): number {
-    return this.current;
+    return this.events.length === 0 ? this.intrinsic : this.scheduledAt(this.clock());
   }
   set value(v: number) {
-    this.current = v;
-    this.events.push({ kind: 'value', value: v });
+    finite('AudioParam value', v);
+    const now = this.clock();
+    // Whatever the timeline held up to now is played out; the write starts anew from here.
+    let past = 0;
+    while (past < this.events.length && this.events[past].time <= now) past++;
+    this.events.splice(0, past, { kind: 'value', value: v, time: now });
+    this.intrinsic = v;
+    this.writes.push(v);
     this.log?.(this, v);
   }
   setValueAtTime(value: number, time: number): this {
-    this.events.push({ kind: 'set', value, time });
+    finite('setValueAtTime', value);
+    notNegative('setValueAtTime', time);
+    this.insert({ kind: 'set', value, time });
     return this;
   }
   linearRampToValueAtTime(value: number, time: number): this {
-    this.events.push({ kind: 'ramp', value, time });
+    finite('linearRampToValueAtTime', value);
+    notNegative('linearRampToValueAtTime', time);
+    this.insert({ kind: 'ramp', value, time });
     return this;
   }
   cancelScheduledValues(time: number): this {
-    for (let i = this.events.length - 1; i >= 0; i--) {
-      const e = this.events[i];
-      if (e.kind !== 'value' && e.time! >= time) this.events.splice(i, 1);
-    }
+    notNegative('cancelScheduledValues', time);
+    for (let i = this.events.length - 1; i >= 0; i--)
+      if (this.events[i].time >= time) this.events.splice(i, 1);
     return this;
   }
-  /** Plain writes only, in order. */
-  get writes(): number[] {
-    return this.events.filter((e) => e.kind === 'value').map((e) => e.value);
+  /** After every change at the same time or earlier, before every later one. */
+  private insert(e: ParamEvent): void {
+    let i = this.events.length;
+    while (i > 0 && this.events[i - 1].time > e.time) i--;
+    this.events.splice(i, 0, e);
   }
-  /** The value the scheduled changes give at mixer time `t` (plain writes aside). */
-  scheduledAt(t: number, before = 1): number {
+  /** The timeline's value at mixer time `t`; `before` stands until its first change. */
+  scheduledAt(t: number, before = this.intrinsic): number {
     let v = before;
-    let from = { time: -Infinity, value: before };
+    let from: ParamEvent | null = null;
     for (const e of this.events) {
-      if (e.kind === 'value') continue;
-      const time = e.time!;
-      if (time <= t) {
+      if (e.time <= t) {
         v = e.value;
-        from = { time, value: e.value };
+        from = e;
       } else {
-        if (e.kind === 'ramp' && from.time > -Infinity)
-          v = from.value + ((e.value - from.value) * (t - from.time)) / (time - from.time);
+        if (e.kind === 'ramp' && from)
+          v = from.value + ((e.value - from.value) * (t - from.time)) / (e.time - from.time);
         break;
       }
     }
@@ -129,26 +162,42 @@ export class RecordedParam implements MixerParam {
 }
 
 export class RecordedGain extends RecordedNode implements MixerGain {
-  readonly gain = new RecordedParam(1, (param, value) => this.mixer.writes.push({ param, value }));
+  readonly gain = new RecordedParam(
+    1,
+    (param, value) => this.mixer.writes.push({ param, value }),
+    () => this.mixer.currentTime,
+  );
 }
 
 export class RecordedSource extends RecordedNode implements MixerSource {
-  buffer: AudioBuffer | null = null;
   loop = false;
-  readonly playbackRate = new RecordedParam(1);
+  readonly playbackRate = new RecordedParam(1, undefined, () => this.mixer.currentTime);
+  private samples: AudioBuffer | null = null;
   onended: ((this: any, ev: any) => unknown) | null = null;
   startedAt: number | null = null;
   offset = 0;
   stoppedAt: number | null = null;
 
+  get buffer(): AudioBuffer | null {
+    return this.samples;
+  }
+  set buffer(b: AudioBuffer | null) {
+    if (b && this.samples) throw invalidState('a buffer source takes its samples only once');
+    this.samples = b;
+  }
+
   start(when = 0, offset = 0): void {
-    if (this.startedAt !== null) throw new Error('a buffer source can be started only once');
+    if (this.startedAt !== null) throw invalidState('a buffer source can be started only once');
+    notNegative('start time', when);
+    notNegative('start offset', offset);
     this.startedAt = Math.max(when, this.mixer.currentTime);
     this.offset = offset;
   }
 
+  /** A later stop replaces an earlier one. */
   stop(when = 0): void {
-    if (this.startedAt === null) throw new Error('a buffer source must be started before it is stopped');
+    if (this.startedAt === null) throw invalidState('a buffer source must be started before it is stopped');
+    notNegative('stop time', when);
     this.stoppedAt = Math.max(when, this.mixer.currentTime);
   }
 

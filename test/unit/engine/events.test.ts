@@ -56,20 +56,49 @@ describe('EventEmitter', () => {
     expect(e.hasListeners('v')).toBe(false);
   });
 
-  it('does not copy the handler list on each fire', () => {
+  // What the first of two handlers of x, a then b, does during a fire -> who runs in that fire,
+  // who in the next, and whether c, the handler of another event, stays subscribed.
+  it.each([
+    ['subscribes c', (e: EventEmitter, h: Handlers) => e.on('x', h.c), 'ab', 'abc', true],
+    ['subscribes b a second time', (e: EventEmitter, h: Handlers) => e.on('x', h.b), 'ab', 'abb', true],
+    ['unsubscribes b', (e: EventEmitter, h: Handlers) => e.off('x', h.b), 'ab', 'a', true],
+    ['unsubscribes itself', (e: EventEmitter, h: Handlers) => e.off('x', h.a), 'ab', 'b', true],
+    ['unsubscribes every handler of the event', (e: EventEmitter) => e.off('x'), 'ab', '', true],
+    ['unsubscribes every handler of every event', (e: EventEmitter) => e.off(), 'ab', '', false],
+  ])('a handler that %s mid-fire leaves that fire as it began', (_what, change, first, next, otherKept) => {
     const e = new EventEmitter();
-    e.on('frame', () => {});
-    const slice = Array.prototype.slice;
-    let copies = 0;
-    Array.prototype.slice = function (this: unknown[], ...args: [number?, number?]) {
-      copies++;
-      return slice.apply(this, args);
+    let ran = '';
+    let changed = false;
+    const h: Handlers = {
+      a: () => {
+        ran += 'a';
+        if (!changed) change(e, h);
+        changed = true;
+      },
+      b: () => {
+        ran += 'b';
+      },
+      c: () => {
+        ran += 'c';
+      },
     };
-    try {
-      for (let i = 0; i < 10; i++) e.fire('frame', i);
-    } finally {
-      Array.prototype.slice = slice;
-    }
-    expect(copies).toBe(0);
+    e.on('x', h.a).on('x', h.b).on('y', h.c);
+    e.fire('x');
+    expect(ran).toBe(first);
+    ran = '';
+    e.fire('x');
+    expect(ran).toBe(next);
+    expect(e.hasListeners('y')).toBe(otherKept);
+  });
+
+  it('lets an event nobody listens to be fired and unsubscribed from', () => {
+    const e = new EventEmitter();
+    const h = () => {};
+    expect(() => e.fire('none', 1).off('none', h).off('none')).not.toThrow();
+    expect([e.hasListeners('none'), e.hasEvent('none')]).toEqual([false, false]);
+    e.on('none', h);
+    expect([e.hasListeners('none'), e.hasEvent('none')]).toEqual([true, true]);
   });
 });
+
+type Handlers = Record<'a' | 'b' | 'c', () => void>;

@@ -5,6 +5,7 @@ import type { Human } from '../../../src/game/life/human';
 import type { Animals } from '../../../src/game/life/populations';
 import type { Tribe } from '../../../src/game/life/tribe';
 import type { Tile } from '../../../src/game/terrain/tile';
+import type { GlobalVariables } from '../../../src/game/world/global-interface';
 import { world } from '../../../src/game/world/state';
 import { bootHeadless, type HeadlessGame } from '../../../tools/harness';
 import { bootLife, type LifeFixture } from './fixture';
@@ -262,5 +263,277 @@ describe('an animal', () => {
     expect(prey.underAttack).toBe(false);
     expect(fox.tile!.equals(fox.targetTile) || fox.tile!.isAdjacent(fox.targetTile)).toBe(true);
     expect(world.ico).toBeTruthy();
+  });
+
+  /** Four thirds of a second a step, whatever the frame rate. */
+  const STEP_MS = 4000 / 3;
+  /** The wall clock `ms` after the current step began, then one frame of no time. */
+  const at = (fox: Animal, ms: number) => {
+    life!.advanceClock(fox.travelStartTime + ms - life!.clock);
+    life!.step(0);
+  };
+  const position = (fox: Animal) => fox.entity.getPosition().toArray();
+  const centre = (t: Tile) => [t.center.x, t.center.y, t.center.z];
+  const lerp = (a: number[], b: number[], f: number) => a.map((v, i) => v + (b[i] - v) * f);
+  const expectNear = (got: number[], want: number[]) => {
+    got.forEach((v, i) => {
+      expect(v, `axis ${i}`).toBeCloseTo(want[i], 9);
+    });
+  };
+  /** A prey that stands still, alone unflagged in its tribe. */
+  const stillPrey = (tribe: Tribe) => {
+    tribe.isBusy = true;
+    const prey = human(tribe.humans[0]);
+    for (const h of tribe.humans.map(human)) if (h !== prey) h.underAttack = true;
+    prey.currentAction = null;
+    return prey;
+  };
+
+  it('stands still while the game is paused and finishes its step once it goes on', async () => {
+    const { fox, tile } = await withFox();
+    ask(fox, 1);
+    life!.step(DT);
+    at(fox, STEP_MS / 4);
+    const held = position(fox);
+    const pause = () => life!.scene.script!.get<GlobalVariables>('globalInterface')!.pauseGame();
+    pause();
+    expect(world.isPaused).toBe(true);
+    life!.advanceClock(2 * STEP_MS);
+    life!.frames(5);
+    expect(position(fox)).toEqual(held);
+    expect(fox.tile).toBe(tile);
+    pause();
+    life!.step(DT);
+    expect(fox.tile).toBe(tile.getNorthNeighbor());
+  });
+
+  it('takes four thirds of a second a step, on the straight line from where it began', async () => {
+    const { fox, tile } = await withFox();
+    ask(fox, 1);
+    life!.step(DT);
+    const from = position(fox);
+    const to = centre(tile.getNorthNeighbor()!);
+    for (const f of [0.25, 0.5, 0.75]) {
+      at(fox, f * STEP_MS);
+      expectNear(position(fox), lerp(from, to, f));
+    }
+    at(fox, STEP_MS - 1);
+    expect(fox.tile).toBe(tile);
+    at(fox, STEP_MS + 1);
+    expect(fox.tile).toBe(tile.getNorthNeighbor());
+    expect(position(fox)).toEqual(to);
+  });
+
+  it('chases along its path, one tile a step, each step on the line between two centres', async () => {
+    const { fox, tribe } = await withFox();
+    const prey = stillPrey(tribe);
+    fox.attackTribe(tribe);
+    const plan = [...fox.path!].reverse();
+    expect(plan.length).toBeGreaterThan(3);
+    const visited: Tile[] = [];
+    for (let i = 0; i < plan.length && prey.underAttack; i++) {
+      life!.step(0); // between steps: it plans the next one, or attacks
+      if (!prey.underAttack) break;
+      const from = position(fox);
+      const leaving = fox.tile;
+      at(fox, STEP_MS / 2);
+      const to = fox.destinationTile!;
+      expectNear(position(fox), lerp(from, centre(to), 0.5));
+      expect(fox.tile).toBe(leaving);
+      at(fox, STEP_MS + 1);
+      expect(fox.tile).toBe(to);
+      expect(position(fox)).toEqual(centre(to));
+      visited.push(to);
+    }
+    expect(prey.underAttack).toBe(false);
+    // The first step of a plan only brings it back to its own tile's centre.
+    expect(visited).toEqual(plan.slice(0, visited.length));
+    const last = visited.at(-1)!;
+    expect(last.equals(fox.targetTile) || last.isAdjacent(fox.targetTile)).toBe(true);
+  });
+
+  it.each([
+    ['a migration step', 'migrate'],
+    ['a chase', 'chase'],
+  ] as const)('goes on with %s when the A string asks it to migrate meanwhile', async (_what, doing) => {
+    const { fox, tile, tribe } = await withFox();
+    if (doing === 'migrate') {
+      ask(fox, 1);
+      life!.step(DT);
+    } else {
+      stillPrey(tribe);
+      fox.attackTribe(tribe);
+      life!.frames(3);
+    }
+    const step = fox.currentAction;
+    const began = fox.travelStartTime;
+    const dest = fox.destinationTile;
+    at(fox, STEP_MS / 2);
+    // What a press of the A string does to every animal.
+    ask(fox, fox.migrateCounter + 1);
+    life!.step(0);
+    expect(fox.currentAction).toBe(step);
+    expect(fox.travelStartTime).toBe(began);
+    if (doing === 'migrate') {
+      at(fox, STEP_MS + 1);
+      expect(fox.tile).toBe(tile.getNorthNeighbor());
+    } else {
+      expect(fox.isPursuing()).toBe(true);
+      expect(fox.destinationTile).toBe(dest);
+    }
+  });
+
+  it.each([
+    ['an empty tile', false],
+    ['a tile that holds another animal', true],
+  ])('arriving on %s marks it as holding this animal and clears the tile it left', async (_what, taken) => {
+    const { fox, tile } = await withFox();
+    const north = tile.getNorthNeighbor()!;
+    const other = life!.scene.findByName('fox')!.clone();
+    if (taken) {
+      north.hasAnimal = true;
+      north.animal = other;
+    } else expect(north.hasAnimal).toBe(false);
+    ask(fox, 1);
+    life!.step(DT);
+    at(fox, STEP_MS + 1);
+    expect(fox.tile).toBe(north);
+    expect([north.hasAnimal, north.animal]).toEqual([true, fox.entity]);
+    expect(tile.hasAnimal).toBe(false);
+  });
+
+  it('marks each tile of a chase as holding it while it stands there', async () => {
+    const { fox, tile, tribe } = await withFox();
+    const prey = stillPrey(tribe);
+    fox.attackTribe(tribe);
+    let here = tile;
+    for (let i = 0; i < 4000 && prey.underAttack; i++) {
+      life!.step(DT);
+      if (fox.tile === here) continue;
+      expect([fox.tile!.hasAnimal, fox.tile!.animal]).toEqual([true, fox.entity]);
+      expect(here.hasAnimal).toBe(false);
+      here = fox.tile!;
+    }
+    expect(here).not.toBe(tile);
+  });
+
+  // The fox stands at (1, 0.5, 0.25); the figures at these offsets, in pool order. Offsets in
+  // powers of two keep every squared distance exact, so ties are ties.
+  it.each([
+    [
+      'along y, behind a farther x and z',
+      [
+        [0.5, 0, 0],
+        [0, -0.25, 0],
+        [0, 0, 0.375],
+      ],
+      1,
+    ],
+    [
+      'along z, last in the pool',
+      [
+        [0, 0.5, 0],
+        [-0.375, 0, 0],
+        [0, 0, -0.25],
+      ],
+      2,
+    ],
+    [
+      'along x, first in the pool',
+      [
+        [-0.125, 0, 0],
+        [0, 0, 0.25],
+        [0, 0.5, 0],
+      ],
+      0,
+    ],
+    [
+      'on a diagonal nearer than any single axis',
+      [
+        [0.5, 0, 0],
+        [0, 0, 0.5],
+        [0.25, 0.25, 0.25],
+      ],
+      2,
+    ],
+    [
+      'tied: the earlier of two at equal distance',
+      [
+        [0, 0, 0.5],
+        [0, 0.25, 0],
+        [0.25, 0, 0],
+      ],
+      1,
+    ],
+  ] as const)('sent against a tribe goes after the nearest figure: %s', async (_what, offsets, nearest) => {
+    const { fox, tribe } = await withFox();
+    tribe.isBusy = true;
+    const figures = tribe.humans.slice(0, 3).map(human);
+    for (const h of tribe.humans.slice(3).map(human)) h.underAttack = true;
+    const me = [1, 0.5, 0.25];
+    fox.entity.setPosition(me[0], me[1], me[2]);
+    figures.forEach((h, i) => {
+      expect(h.tile).toBeTruthy();
+      const o = offsets[i];
+      h.entity.setPosition(me[0] + o[0], me[1] + o[1], me[2] + o[2]);
+    });
+    fox.attackTribe(tribe);
+    expect(fox.target).toBe(figures[nearest]);
+    expect(figures.map((h) => h.underAttack)).toEqual(figures.map((_, i) => i === nearest));
+  });
+
+  it.each([
+    ['stands where it is', false],
+    ['takes up an A request that waited meanwhile, in the same frame', true],
+  ])('gives up a chase whose prey has gone where it cannot follow and %s', async (_what, request) => {
+    const { fox, tribe } = await withFox();
+    const prey = stillPrey(tribe);
+    fox.attackTribe(tribe);
+    life!.step(0);
+    at(fox, STEP_MS + 1);
+    // Between two steps of the chase, on a tile centre.
+    expect(fox.currentAction).toBe(fox.followTarget);
+    const standing = fox.tile!;
+    expect(fox.isPursuing()).toBe(true);
+    if (request) ask(fox, 1);
+    // Onto its tribe's own tile, which a search never enters.
+    prey.tile = tribe.tile!;
+    life!.step(0);
+    expect(fox.isPursuing()).toBe(false);
+    expect(fox.isMigrating()).toBe(request);
+    expect(fox.tile).toBe(standing);
+    expect(position(fox)).toEqual(centre(standing));
+    expect(prey.underAttack).toBe(true);
+    if (!request) {
+      life!.seconds(3);
+      expect(fox.tile).toBe(standing);
+      expect(fox.currentAction).toBeNull();
+    }
+  });
+
+  it('keeps facing the way it went once it stands on the tile it stepped to', async () => {
+    const { fox, tile } = await withFox();
+    ask(fox, 1);
+    life!.step(DT);
+    at(fox, STEP_MS / 2);
+    at(fox, STEP_MS + 1);
+    expect(fox.tile).toBe(tile.getNorthNeighbor());
+    const facing = fox.entity.right.toArray();
+    life!.frames(3);
+    expectNear(fox.entity.right.toArray(), facing);
+  });
+
+  it('steps to a random land neighbour when two neighbours tie for the northernmost', async () => {
+    const { fox, tile } = await withFox();
+    const [a, b] = [...tile.neighbors].sort((p, q) => q.center.y - p.center.y);
+    const y = a.center.y;
+    b.center.y = y;
+    expect(tile.getNorthNeighbor()).toBeNull();
+    ask(fox, 1);
+    life!.step(DT);
+    expect(fox.isMigrating()).toBe(true);
+    at(fox, STEP_MS + 1);
+    expect([tile, ...tile.neighbors.filter((n) => !n.isOcean)]).toContain(fox.tile);
+    expect(fox.migrateCounter).toBe(0);
   });
 });

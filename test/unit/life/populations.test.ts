@@ -104,6 +104,24 @@ describe('start-up populations', () => {
     expect(fox.enabled).toBe(false);
   });
 
+  it('stand every tree upright on its tile, its up pointing away from the globe', async () => {
+    game = await bootHeadless({ seed: 4, quiet: true });
+    const trees = treesOf(game).trees_stack;
+    expect(trees.length).toBeGreaterThan(20);
+    for (const t of trees) {
+      const out = t.getPosition().normalize();
+      expect(t.up.dot(out)).toBeGreaterThan(0.9);
+    }
+  });
+
+  it('turn each animal its own way about its tile, anywhere round the full circle', async () => {
+    game = await bootHeadless({ seed: 4, quiet: true });
+    const facings = animalsOf(game).animal_stack.map((a) => a.script!.get<Animal>('Animal')!.facingDirection);
+    expect(facings.length).toBeGreaterThan(5);
+    expect(facings.every((f) => f >= 0 && f < 360)).toBe(true);
+    expect(Math.max(...facings) - Math.min(...facings)).toBeGreaterThan(180);
+  });
+
   it('stop making trees once the pool is full, whatever kind a tile asks for', async () => {
     game = await bootHeadless({ seed: 4, quiet: true });
     const trees = treesOf(game);
@@ -129,6 +147,8 @@ describe('start-up populations', () => {
     game.step(1 / 60);
     expect(b.destroyed).toBe(true);
     expect(stack[0]).toBe(c);
+    // The walk stays within the list.
+    expect(game.console.errors).toBe(0);
   });
 
   it('log a clear error and place nothing when a template is missing', async () => {

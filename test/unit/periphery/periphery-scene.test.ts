@@ -188,20 +188,25 @@ describe('the weather pool', () => {
     },
   );
 
-  it.each([25, -50])(
-    'a latitude of %d centres the storm on the tile facing the camera tilted by latitude / 50',
-    async (lat) => {
+  // Camera position, latitude -> the direction from the globe's centre of the tile the storm
+  // centres on: latitude 50 turns the view from the equator half way to a pole, and a latitude
+  // far beyond that reaches the pole itself.
+  it.each([
+    [[0, 0, 5.5], 0, [0, 0, 1]],
+    [[0, 0, 5.5], 50, [0, Math.SQRT1_2, Math.SQRT1_2]],
+    [[5.5, 0, 0], -50, [Math.SQRT1_2, -Math.SQRT1_2, 0]],
+    [[0, 0, -5.5], 1e6, [0, 1, 0]],
+    [[3, 0, 0], -1e6, [0, -1, 0]],
+  ])(
+    'with the camera at %j a latitude of %d centres the storm on the tile toward %j',
+    async (at, lat, dir) => {
       const g = await boot();
       const pool = scriptOf<Atmosphere>(g, 'Weather', 'Atmosphere');
       const ico = world.ico as IcoSphere;
-      const cam = g.scene.findByName('Camera')!;
-      cam.setPosition(2, 0.3, 5.5);
-      const v = cam.getPosition().normalize();
-      v.y += lat / 50;
-      v.normalize();
-      const facing = ({ center: c }: (typeof ico.tiles)[number]) =>
-        (c.x * v.x + c.y * v.y + c.z * v.z) / Math.hypot(c.x, c.y, c.z);
-      const centre = ico.tiles.reduce((best, t) => (facing(t) > facing(best) ? t : best));
+      g.scene.findByName('Camera')!.setPosition(at[0], at[1], at[2]);
+      const toward = ({ center: c }: (typeof ico.tiles)[number]) =>
+        (c.x * dir[0] + c.y * dir[1] + c.z * dir[2]) / Math.hypot(c.x, c.y, c.z);
+      const centre = ico.tiles.reduce((best, t) => (toward(t) > toward(best) ? t : best));
       for (const t of ico.tiles) t.stormSize = Number.NaN;
       pool.makeStorm(lat, 60);
       expect(centre.stormSize).toBeNaN();

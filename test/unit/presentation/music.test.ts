@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { AudioResource } from '../../../src/engine/assets';
+import type { Entity } from '../../../src/engine/entity';
 import { type RecordedGain, type RecordedSource, RecordingMixer } from '../../../src/engine/mixer';
 import { AudioController, CUE } from '../../../src/game/presentation/audio-controller';
 import { BackgroundIntensity, FADE, START_AHEAD } from '../../../src/game/util/background-intensity';
@@ -147,9 +149,12 @@ describe('the layered music player as the audio thread hears it', () => {
 });
 
 // A small main root: only the audio controller and the root's audio source with its eight cues.
-async function bootAudio(options: { shell?: boolean; music?: number[] } = {}): Promise<HeadlessGame> {
+async function bootAudio(
+  options: { shell?: boolean; music?: number[]; beforeInit?: (scene: Entity) => void } = {},
+): Promise<HeadlessGame> {
   return bootHeadless({
     quiet: true,
+    beforeInit: options.beforeInit,
     editScene: (data) => {
       const scripts = data.root.components.script.scripts as { type?: string; attributes?: any }[];
       const audio = scripts.find((s) => s.type === 'AudioController')!;
@@ -236,6 +241,21 @@ describe('the music controller', () => {
     expect(c.musicLayer).toBeCloseTo(0.5 + (0.5 * (5300 - 200)) / 10000, 9);
   });
 
+  it('after a pause during the glide back goes on gliding from where the wall clock has it', async () => {
+    game = await bootAudio();
+    const c = controllerOf(game);
+    runTo(game, 12200, 40); // out to 1 by 10200, then 2 s of the way back
+    expect(c.musicLayer).toBeCloseTo(0.9, 9);
+    world.isPaused = true;
+    runTo(game, 14200, 40);
+    expect(c.musicLayer).toBe(0.5);
+    world.isPaused = false;
+    game.step(0.1);
+    const back = 1 - (0.5 * (14300 - 10200)) / 10000;
+    expect(c.musicLayer).toBeCloseTo(back, 9);
+    expect(gainsOf(c.backgroundmusic!)[2]).toBeCloseTo(Math.sin(((back * 2 - 1) * Math.PI) / 2), 9);
+  });
+
   it('over a long restless game stays within [0, 1] and makes no audio node after the start', async () => {
     game = await bootAudio();
     const c = controllerOf(game);
@@ -267,13 +287,39 @@ describe('the music controller', () => {
     expect((c.backgroundmusic!.sources as RecordedSource[]).every((s) => s.sounding)).toBe(true);
   });
 
-  it('without the shell plays from the start; a layer missing from the registry stays silent in its place', async () => {
-    game = await bootAudio({ music: [1956726, 424242, 1956724] });
+  it("plays each layer from its asset's decoded samples, in the order of the layers", async () => {
+    // Headless loading decodes nothing: each layer's asset gets samples of its own.
+    const samples = new Map<number, AudioBuffer>();
+    game = await bootAudio({
+      beforeInit: (scene) => {
+        for (const id of controllerOf({ scene } as HeadlessGame).musicAsset) {
+          const buffer = { duration: 30, layer: id } as unknown as AudioBuffer;
+          (scene.app!.assets.get(id)!.resource as AudioResource).buffer = buffer;
+          samples.set(id, buffer);
+        }
+      },
+    });
+    const c = controllerOf(game);
+    expect(samples.size).toBe(3);
+    const layers = c.musicAsset.map((id) => samples.get(id));
+    expect(c.musicBuffer).toEqual(layers);
+    expect((c.backgroundmusic!.sources as RecordedSource[]).map((s) => s.buffer)).toEqual(layers);
+  });
+
+  it('without the shell plays from the start; a layer missing or failed stays silent in its place', async () => {
+    game = await bootAudio({
+      music: [1956726, 424242, 1956724],
+      beforeInit: (scene) => {
+        scene.app!.assets.get(1956724)!.error = 'the file could not be decoded';
+      },
+    });
     const c = controllerOf(game);
     expect(c.backgroundmusic!.playing).toBe(true);
     expect(c.musicBuffer).toHaveLength(3);
+    const failed = game.app.assets.get(1956724)!.name;
     expect(game.console.lines.filter((l) => l.startsWith('error'))).toEqual([
       'error: Music layer 424242 is not a sound of the registry: that layer stays silent',
+      `error: Music layer "${failed}" did not load: that layer stays silent`,
     ]);
   });
 });

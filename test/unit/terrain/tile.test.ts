@@ -185,6 +185,50 @@ describe('neighbourhood queries', () => {
     expect(t.getSouthNeighbor()).toBeNull();
   });
 
+  // Centre heights of the neighbours in slots 0, 1, 2 -> slot of the north and of the south
+  // neighbour (null: two share the extreme height).
+  it.each([
+    [[0.5, 0.2, 0.1], 0, 2],
+    [[0.1, 0.5, 0.2], 1, 0],
+    [[0.2, 0.1, 0.5], 2, 1],
+    [[0.3, 0.1, 0.2], 0, 1],
+    [[0.1, 0.1, 0.5], 2, null],
+    [[0.1, 0.5, 0.1], 1, null],
+    [[0.5, 0.1, 0.1], 0, null],
+    [[0.5, 0.5, 0.1], null, 2],
+    [[0.1, 0.3, 0.3], null, 0],
+    [[0.5, 0.1, 0.5], null, 1],
+  ] as [number[], number | null, number | null][])(
+    'with neighbours at heights %j the north neighbour is slot %s, the south one slot %s',
+    (heights, north, south) => {
+      const [t, ...around] = ring();
+      around.forEach((n, i) => {
+        n.center.y = heights[i];
+      });
+      expect(t.getNorthNeighbor()).toBe(north === null ? null : around[north]);
+      expect(t.getSouthNeighbor()).toBe(south === null ? null : around[south]);
+    },
+  );
+
+  // Centre -> latitude (north positive) and longitude (0 toward +z, positive toward +x).
+  it.each([
+    [[0, 1.5, 0], 90, 0],
+    [[0, -1.2, 0], -90, 0],
+    [[0, 0, 1.5], 0, 0],
+    [[1.5, 0, 0], 0, 90],
+    [[-0.7, 0, 0], 0, -90],
+    [[0, 0, -1.5], 0, 180],
+    [[1, 1, 0], 45, 90],
+    [[0, -1, -1], -45, 180],
+    [[Math.SQRT1_2, -Math.sqrt(3), Math.SQRT1_2], -60, 45],
+  ])('a tile centred at %j lies at latitude %d and longitude %d', (centre, lat, lon) => {
+    const [t] = ring();
+    t.center = { x: centre[0], y: centre[1], z: centre[2] };
+    t.calculateLatLon();
+    expect(t.latitude).toBeCloseTo(lat, 9);
+    expect(t.longitude).toBeCloseTo(lon, 9);
+  });
+
   it.each([
     [[], 0.2, 1],
     [[], 0.333333, 2],
@@ -220,11 +264,14 @@ describe('tiles of the built globe', () => {
     world.ico = ico;
   });
 
-  it('know their latitude and longitude', () => {
+  it('know their latitude and longitude from the start: the poles near ±90, each hemisphere by its sign', () => {
+    const lats = ico.tiles.map((t) => t.latitude);
+    expect(Math.max(...lats)).toBeGreaterThan(85);
+    expect(Math.min(...lats)).toBeLessThan(-85);
     for (const t of ico.tiles) {
-      const { x, y, z } = t.center;
-      expect(t.latitude).toBeCloseTo((Math.asin(y / Math.hypot(x, y, z)) * 180) / Math.PI, 9);
-      expect(t.longitude).toBeCloseTo((Math.atan2(x, z) * 180) / Math.PI, 9);
+      expect(Math.sign(t.latitude)).toBe(Math.sign(t.center.y));
+      expect(Math.sign(t.longitude)).toBe(Math.sign(t.center.x));
+      expect(Math.abs(t.longitude) <= 180 && Math.abs(t.latitude) <= 90).toBe(true);
     }
   });
 
