@@ -2,14 +2,11 @@ import {
   AmbientLight,
   BufferGeometry,
   Color,
-  type Light,
   LinearToneMapping,
   type Material,
   Mesh,
   NoToneMapping,
-  type Object3D,
   Scene,
-  type SkinnedMesh,
   SRGBColorSpace,
   Texture,
   Vector2,
@@ -28,6 +25,7 @@ import { BoneUploads } from './bone-uploads';
 import { CloneBatcher } from './clone-batcher';
 import { drawingBuffer, openContext, pixelRatio, softwareRendering } from './drawing-buffer';
 import { FrameGate } from './frame-gate';
+import { FrameWalk } from './frame-walk';
 import { LayersOff, layersOff } from './layers-off';
 import { updateMovedMatrices } from './moved-matrices';
 import { ParticleMesh, particleMaterials } from './particles';
@@ -46,11 +44,7 @@ export class Renderer {
   private readonly culler = new OcclusionCuller();
   private readonly off = new LayersOff(layersOff(window.location.search));
   private readonly bones = new BoneUploads();
-  /** What this frame's walk found to draw: skinned meshes and lights. */
-  private readonly skinned: SkinnedMesh[] = [];
-  private readonly lights: Light[] = [];
-  private skinnedCount = 0;
-  private lightCount = 0;
+  private readonly walk: FrameWalk;
   private readonly ambient = new AmbientLight(0x333333, 1);
   private readonly size = new Vector2();
   private readonly clear = new Color();
@@ -92,6 +86,7 @@ export class Renderer {
     // World matrices are brought up to date once per frame, before the clones are batched.
     this.scene.matrixWorldAutoUpdate = false;
     this.batcher = new CloneBatcher(this.scene);
+    this.walk = new FrameWalk(this.culler, this.batcher);
     this.soft = new SoftLayer(this.scene);
     this.tint = new ScreenTint(this.three, canvas);
     this.backdrop = new BackdropLayer(this.three, this.scene);
@@ -183,21 +178,6 @@ export class Renderer {
     if (radius / (distance * tanHalf) >= 0.5) this.soft.add(view.mesh, this.centre);
   };
 
-  /**
-   * The frame's one walk over what is shown: hides what the globe hides, groups the clones
-   * and finds the skinned meshes and the lights.
-   */
-  private walk(o: Object3D): void {
-    if (!o.visible) return;
-    if ((o as Light).isLight) this.lights[this.lightCount++] = o as Light;
-    else if ((o as Mesh).isMesh && !this.culler.test(o)) {
-      if ((o as SkinnedMesh).isSkinnedMesh) this.skinned[this.skinnedCount++] = o as SkinnedMesh;
-      else this.batcher.consider(o);
-    }
-    const children = o.children;
-    for (let i = 0; i < children.length; i++) this.walk(children[i]);
-  }
-
   /** True when the GPU has room for another frame; a frame loop skips its frame otherwise. */
   ready(): boolean {
     return this.gate.ready();
@@ -212,13 +192,7 @@ export class Renderer {
     updateMovedMatrices(this.scene);
     this.culler.begin(cam.three, this.app.occluder);
     this.batcher.begin();
-    // Filled by index and cut to length, not emptied: an array emptied to nothing gives its
-    // room back and grows again.
-    this.skinnedCount = 0;
-    this.lightCount = 0;
-    this.walk(this.scene);
-    if (this.skinned.length !== this.skinnedCount) this.skinned.length = this.skinnedCount;
-    if (this.lights.length !== this.lightCount) this.lights.length = this.lightCount;
+    this.walk.run(this.scene);
     this.batcher.finish();
     if (!this.placed) {
       // Read after the page has laid the canvas out anew, once per change.
@@ -235,14 +209,14 @@ export class Renderer {
         cam.three,
         this.size.x * this.three.getPixelRatio(),
         this.size.y * this.three.getPixelRatio(),
-        this.lights,
+        this.walk.lights,
       );
       // Over a sky, the haze goes down with it in one pass.
       if (this.backdrop.showing) {
         const haze = this.soft.handOver();
         if (haze) this.backdrop.setHaze(haze);
       }
-      this.bones.send(this.three, this.skinned);
+      this.bones.send(this.three, this.walk.skinned);
       this.three.render(this.scene, cam.three);
     } finally {
       this.bones.release();
