@@ -20,6 +20,9 @@ import {
 import { LayerMoves } from './layer-moves';
 import { forCarriedMeshes } from './page-layer';
 
+/** The pictures a plain material draws from. */
+const PICTURES = ['map', 'alphaMap', 'aoMap', 'lightMap', 'specularMap', 'envMap'] as const;
+
 /** The layer a backdrop mesh moves to while the frame is drawn, so the camera skips it. */
 const BACKDROP_LAYER = 29;
 /** A backdrop lies in the far part of the view: no vertex nearer than this share of the far plane. */
@@ -155,8 +158,24 @@ export class BackdropLayer {
       const mat = m.material as MeshBasicMaterial;
       s[n++] = m.id;
       s[n++] = mat.id;
+      // A change of colour or of picture asks for no new program, so it leaves the version be.
       s[n++] = mat.version;
-      s[n++] = mat.map?.version ?? -1;
+      s[n++] = mat.color.r;
+      s[n++] = mat.color.g;
+      s[n++] = mat.color.b;
+      for (let k = 0; k < PICTURES.length; k++) {
+        const t = mat[PICTURES[k]];
+        if (!t) {
+          s[n++] = -1;
+          continue;
+        }
+        s[n++] = t.id;
+        s[n++] = t.version;
+        // Where on the mesh the picture lies, as three.js works it out when it draws.
+        if (t.matrixAutoUpdate) t.updateMatrix();
+        const te = t.matrix.elements;
+        for (let j = 0; j < 9; j++) s[n++] = te[j];
+      }
       const g = m.geometry;
       s[n++] = g.id;
       s[n++] = g.index?.version ?? -1;
