@@ -183,6 +183,27 @@ export class Renderer {
     return this.gate.ready();
   }
 
+  /**
+   * Draws a frame. What must come before what, and why:
+   * - The camera, its aspect and the clear colour first: the sky's key reads them.
+   * - Particles are stepped before the world matrices are made: a system seen playing for the
+   *   first time adds its mesh to the tree here. What the page's query turns off is hidden
+   *   before the walk, so that the walk passes over it.
+   * - The world matrices before anything reads one. The culling, the clones' batches, the
+   *   pick of soft particles, the sky's key and the bone pictures all do, and three.js makes
+   *   none of its own: the scene's automatic update is off.
+   * - The culler and the batcher begin before the walk, which tests each mesh against the
+   *   globe before it may join a batch or the skinned meshes, and skips what a hidden mesh
+   *   holds; the batches are finished (their members moved off the camera's layers) after it.
+   * - Soft particles are picked after the walk: one the globe hides is not drawn at all.
+   * - The sky's picture (drawn into the drawing buffer and copied) and the soft picture (into
+   *   a target of its own) are made before the frame's pass, which clears that buffer; the
+   *   haze goes to the sky once both are ready.
+   * - The bone pictures go up just before the pass, for the skinned meshes the walk found.
+   * - After the pass (even one that fails) every mesh moved to a layer of its own gets its
+   *   layers back; then what the culler hid shows again: outside the frame the scene stands as
+   *   scripts left it.
+   */
   render(): void {
     const cam = this.prepare();
     if (!cam) return;
