@@ -158,8 +158,10 @@ export class BackdropLayer {
       const mat = m.material as MeshBasicMaterial;
       s[n++] = m.id;
       s[n++] = mat.id;
-      // A change of colour or of picture asks for no new program, so it leaves the version be.
+      // A change of colour, of picture or of the side shown asks for no new program, so it
+      // leaves the version be.
       s[n++] = mat.version;
+      s[n++] = mat.side;
       s[n++] = mat.color.r;
       s[n++] = mat.color.g;
       s[n++] = mat.color.b;

@@ -1,5 +1,6 @@
 import {
   BackSide,
+  DoubleSide,
   type Color,
   Mesh,
   MeshBasicMaterial,
@@ -54,6 +55,7 @@ describe('the sky drawn once and laid down again', () => {
     ['it is given another picture as its map', (m) => (m.map = new Texture())],
     ['its map moves over it', (m) => m.map?.offset.set(0.25, 0)],
     ['its map is repeated', (m) => m.map?.repeat.set(2, 1)],
+    ['it is shown from both sides', (m) => (m.side = DoubleSide)],
   ])('is drawn again when %s', (_, change) => {
     const { material, frame } = sky();
     expect(frame()).toBe(1);
