@@ -1,5 +1,6 @@
 import type { Light, Mesh, Object3D, SkinnedMesh } from 'three';
 import type { OcclusionCuller } from '../occlusion';
+import { FrameList } from '../reused';
 import type { CloneBatcher } from './clone-batcher';
 
 /**
@@ -9,10 +10,8 @@ import type { CloneBatcher } from './clone-batcher';
  */
 export class FrameWalk {
   /** What this frame's walk found to draw. */
-  readonly skinned: SkinnedMesh[] = [];
-  readonly lights: Light[] = [];
-  private skinnedCount = 0;
-  private lightCount = 0;
+  readonly skinned = new FrameList<SkinnedMesh>();
+  readonly lights = new FrameList<Light>();
 
   constructor(
     private readonly culler: OcclusionCuller,
@@ -20,22 +19,18 @@ export class FrameWalk {
   ) {}
 
   run(scene: Object3D): void {
-    // Filled by index and cut to length, not emptied: an array emptied to nothing gives its
-    // room back and grows again.
-    this.skinnedCount = 0;
-    this.lightCount = 0;
+    this.skinned.clear();
+    this.lights.clear();
     this.visit(scene);
-    if (this.skinned.length !== this.skinnedCount) this.skinned.length = this.skinnedCount;
-    if (this.lights.length !== this.lightCount) this.lights.length = this.lightCount;
   }
 
   private visit(o: Object3D): void {
     if (!o.visible) return;
-    if ((o as Light).isLight) this.lights[this.lightCount++] = o as Light;
+    if ((o as Light).isLight) this.lights.push(o as Light);
     else if ((o as Mesh).isMesh) {
       // Hidden, it hides what it holds as well, as three.js's own drawing would.
       if (this.culler.test(o)) return;
-      if ((o as SkinnedMesh).isSkinnedMesh) this.skinned[this.skinnedCount++] = o as SkinnedMesh;
+      if ((o as SkinnedMesh).isSkinnedMesh) this.skinned.push(o as SkinnedMesh);
       else this.batcher.consider(o);
     }
     const children = o.children;

@@ -1,6 +1,7 @@
 import { Bone, BoxGeometry, MeshBasicMaterial, Skeleton, SkinnedMesh, type WebGLRenderer } from 'three';
 import { describe, expect, it, vi } from 'vitest';
 import { BoneUploads } from '../../../src/engine/browser/bone-uploads';
+import { FrameList } from '../../../src/engine/reused';
 
 /** A body of two bones, bound in a pose of its own: its bind inverses are not the identity. */
 function fox() {
@@ -29,7 +30,7 @@ describe('bone pictures sent before the frame is drawn', () => {
     root.rotation.set(0.2, -0.3, 0.1);
     leg.scale.set(1, 1.5, 1);
     mesh.updateMatrixWorld(true);
-    bones.send(renderer, [mesh]);
+    bones.send(renderer, FrameList.of(mesh));
     bones.release();
     // three.js's own update of a skeleton of the same bones and bind.
     const theirs = new Skeleton(mesh.skeleton.bones, mesh.skeleton.boneInverses);
@@ -44,7 +45,7 @@ describe('bone pictures sent before the frame is drawn', () => {
     const bones = new BoneUploads();
     const { mesh, leg } = fox();
     const frame = () => {
-      bones.send(renderer, [mesh, mesh]);
+      bones.send(renderer, FrameList.of(mesh, mesh));
       const version = mesh.skeleton.boneTexture!.version;
       // What three.js does for each skinned mesh it draws.
       mesh.skeleton.update();

@@ -15,6 +15,7 @@ import { CloneBatcher } from '../../../src/engine/browser/clone-batcher';
 import { FrameWalk } from '../../../src/engine/browser/frame-walk';
 import { Entity } from '../../../src/engine/entity';
 import { OcclusionCuller } from '../../../src/engine/occlusion';
+import type { FrameList } from '../../../src/engine/reused';
 
 const geometry = new BoxGeometry(0.04, 0.04, 0.04);
 const material = new MeshBasicMaterial();
@@ -31,6 +32,8 @@ function holder(scene: Scene, deg: number): Mesh {
   scene.add(m);
   return m;
 }
+
+const all = <T>(list: FrameList<T>) => list.items.slice(0, list.length) as T[];
 
 describe('the frame walk', () => {
   it('draws nothing of what a mesh the globe hides holds, as three.js would not', () => {
@@ -62,8 +65,8 @@ describe('the frame walk', () => {
     const drawn = scene.children.filter((o): o is InstancedMesh => o instanceof InstancedMesh && o.visible);
     expect(drawn.reduce((n, b) => n + b.count, 0)).toBe(batched.length);
     expect(batched.filter((o) => !reached.has(o))).toEqual([]);
-    expect(walk.skinned.filter((o) => !reached.has(o))).toEqual([]);
-    expect(walk.lights.filter((o) => !reached.has(o))).toEqual([]);
+    expect(all(walk.skinned).filter((o) => !reached.has(o))).toEqual([]);
+    expect(all(walk.lights).filter((o) => !reached.has(o))).toEqual([]);
     // The one in front is drawn whole.
     expect([batched.length, walk.skinned.length, walk.lights.length]).toEqual([3, 1, 1]);
   });

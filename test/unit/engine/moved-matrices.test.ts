@@ -16,6 +16,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { BoneUploads } from '../../../src/engine/browser/bone-uploads';
 import { updateMovedMatrices } from '../../../src/engine/browser/moved-matrices';
 import { seededRandom } from '../../../src/engine/random';
+import { FrameList } from '../../../src/engine/reused';
 
 /**
  * One object of the scene built twice: `ours` is brought up to date by the shortcut, `theirs`
@@ -195,10 +196,7 @@ describe('world matrices made again only for what moved', () => {
         updateMovedMatrices(ours);
         theirs.updateMatrixWorld(true);
         const shown = skinned.filter((t) => onTree(ours, t.ours));
-        bones.send(
-          renderer,
-          shown.map((t) => t.ours as SkinnedMesh),
-        );
+        bones.send(renderer, FrameList.of(...shown.map((t) => t.ours as SkinnedMesh)));
         for (const t of shown) (t.ours as SkinnedMesh).skeleton.update();
         bones.release();
 
