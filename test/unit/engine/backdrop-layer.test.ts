@@ -1,7 +1,7 @@
 import {
   BackSide,
-  DoubleSide,
   type Color,
+  DoubleSide,
   Mesh,
   MeshBasicMaterial,
   Object3D,
