@@ -1,5 +1,6 @@
 import { type Mesh, type Object3D, Sphere, Vector3 } from 'three';
 import type { Entity } from './entity';
+import { FrameList } from './reused';
 
 /**
  * A solid ball the scene never sees through, such as a globe: whatever lies wholly in its
@@ -70,9 +71,8 @@ export class OcclusionCuller {
   // Called through a value: the bundler turns a function called from one place into one made
   // anew on every call, and this test runs for every mesh every frame.
   private static readonly behind = ballHidden;
-  /** The first `count` are hidden now; the array keeps its room from frame to frame. */
-  private readonly hidden: (Object3D | undefined)[] = [];
-  private count = 0;
+  /** Hidden now. */
+  private readonly hidden = new FrameList<Object3D>();
   private active = false;
   /** The occluder's radius in world units, for this drawing. */
   R = 0;
@@ -80,7 +80,7 @@ export class OcclusionCuller {
   cull(scene: Object3D, camera: Object3D, occluder: Occluder | null): number {
     if (!this.begin(camera, occluder)) return 0;
     scene.traverseVisible(this.test);
-    return this.count;
+    return this.hidden.length;
   }
 
   /** Readies the test of this drawing; false when nothing can be hidden by the occluder. */
@@ -109,17 +109,13 @@ export class OcclusionCuller {
     if ((m as { isSkinnedMesh?: boolean }).isSkinnedMesh) bounds.radius *= 2;
     if (!OcclusionCuller.behind(eye, centre, this, bounds)) return false;
     m.visible = false;
-    this.hidden[this.count++] = m;
+    this.hidden.push(m);
     return true;
   };
 
   restore(): void {
-    // Emptied slot by slot, not cut to nothing: an emptied array gives its room back.
     const hidden = this.hidden;
-    for (let i = 0; i < this.count; i++) {
-      (hidden[i] as Object3D).visible = true;
-      hidden[i] = undefined;
-    }
-    this.count = 0;
+    for (let i = 0; i < hidden.length; i++) hidden.at(i).visible = true;
+    hidden.clear();
   }
 }

@@ -17,8 +17,12 @@ import {
   Vector3,
   type WebGLRenderer,
 } from 'three';
+import { FrameList } from '../reused';
 import { LayerMoves } from './layer-moves';
 import { forCarriedMeshes } from './page-layer';
+
+/** The pictures a plain material draws from. */
+const PICTURES = ['map', 'alphaMap', 'aoMap', 'lightMap', 'specularMap', 'envMap'] as const;
 
 /** The layer a backdrop mesh moves to while the frame is drawn, so the camera skips it. */
 const BACKDROP_LAYER = 29;
@@ -69,12 +73,13 @@ void main() {
  */
 export class BackdropLayer {
   private readonly gl: WebGL2RenderingContext | WebGLRenderingContext;
-  private readonly members: Mesh[] = [];
+  private readonly members = new FrameList<Mesh>();
   /** The backdrop meshes, out of the frame's own drawing while the pass stands in for them. */
   private readonly moves = new LayerMoves();
   /** What the picture was drawn from; a change draws it again. */
-  private readonly signature: number[] = [];
-  private readonly next: number[] = [];
+  private signature: number[] = [];
+  /** This frame's, written in place. */
+  private next: number[] = [];
   private picture: FramebufferTexture | null = null;
   /** The pass shows the picture of the current view. */
   private ready = false;
@@ -118,16 +123,12 @@ export class BackdropLayer {
   private static readonly sameNumbers = sameNumbers;
 
   private collect(camera: PerspectiveCamera): void {
-    this.count = 0;
+    this.members.clear();
     forCarriedMeshes(camera, this.consider);
-    // Written by index and cut to length: an array emptied to nothing gives its room back.
-    if (this.members.length !== this.count) this.members.length = this.count;
   }
 
-  private count = 0;
-
   private readonly consider = (mesh: Mesh) => {
-    if (BackdropLayer.isBackdropMaterial(mesh)) this.members[this.count++] = mesh;
+    if (BackdropLayer.isBackdropMaterial(mesh)) this.members.push(mesh);
   };
 
   private sign(camera: PerspectiveCamera, width: number, height: number): void {
@@ -148,15 +149,33 @@ export class BackdropLayer {
     for (let k = 0; k < 16; k++) s[n++] = pe[k];
     const members = this.members;
     for (let i = 0; i < members.length; i++) {
-      const m = members[i];
+      const m = members.at(i);
       this.relative.multiplyMatrices(camera.matrixWorldInverse, m.matrixWorld);
       const re = this.relative.elements;
       for (let k = 0; k < 16; k++) s[n++] = re[k];
       const mat = m.material as MeshBasicMaterial;
       s[n++] = m.id;
       s[n++] = mat.id;
+      // A change of colour, of picture or of the side shown asks for no new program, so it
+      // leaves the version be.
       s[n++] = mat.version;
-      s[n++] = mat.map?.version ?? -1;
+      s[n++] = mat.side;
+      s[n++] = mat.color.r;
+      s[n++] = mat.color.g;
+      s[n++] = mat.color.b;
+      for (let k = 0; k < PICTURES.length; k++) {
+        const t = mat[PICTURES[k]];
+        if (!t) {
+          s[n++] = -1;
+          continue;
+        }
+        s[n++] = t.id;
+        s[n++] = t.version;
+        // Where on the mesh the picture lies, as three.js works it out when it draws.
+        if (t.matrixAutoUpdate) t.updateMatrix();
+        const te = t.matrix.elements;
+        for (let j = 0; j < 9; j++) s[n++] = te[j];
+      }
       const g = m.geometry;
       s[n++] = g.id;
       s[n++] = g.index?.version ?? -1;
@@ -170,7 +189,9 @@ export class BackdropLayer {
   private farEnough(camera: PerspectiveCamera): boolean {
     const limit = camera.far * FAR_SHARE;
     const p = scratchVector;
-    for (const m of this.members) {
+    const members = this.members;
+    for (let i = 0; i < members.length; i++) {
+      const m = members.at(i);
       this.relative.multiplyMatrices(camera.matrixWorldInverse, m.matrixWorld);
       const pos = m.geometry.getAttribute('position');
       if (!pos) return false;
@@ -200,17 +221,16 @@ export class BackdropLayer {
     const height = this.gl.drawingBufferHeight;
     this.sign(camera, width, height);
     if (!BackdropLayer.sameNumbers(this.next, this.signature)) {
-      // Copied into the signature's own array, which keeps its room.
-      const sig = this.signature;
-      const next = this.next;
-      sig.length = next.length;
-      for (let k = 0; k < next.length; k++) sig[k] = next[k];
+      // The two trade places, each keeping its room: the key just made is the one drawn from.
+      const drawnFrom = this.next;
+      this.next = this.signature;
+      this.signature = drawnFrom;
       this.ready = this.farEnough(camera);
       if (this.ready) this.draw(camera, width, height);
     }
     if (!this.ready) return;
     const members = this.members;
-    for (let i = 0; i < members.length; i++) this.moves.move(members[i], BACKDROP_LAYER);
+    for (let i = 0; i < members.length; i++) this.moves.move(members.at(i), BACKDROP_LAYER);
     this.quad.layers.mask = camera.layers.mask;
     this.quad.visible = true;
   }
@@ -236,7 +256,8 @@ export class BackdropLayer {
     this.drawn++;
     const layers = camera.layers.mask;
     const autoClear = this.renderer.autoClear;
-    for (const m of this.members) this.moves.move(m, BACKDROP_LAYER);
+    const members = this.members;
+    for (let i = 0; i < members.length; i++) this.moves.move(members.at(i), BACKDROP_LAYER);
     camera.layers.set(BACKDROP_LAYER);
     this.renderer.autoClear = true;
     try {

@@ -1,4 +1,5 @@
 import { Matrix4, type Skeleton, type SkinnedMesh, type WebGLRenderer } from 'three';
+import { FrameList, storeMatrix } from '../reused';
 
 const offset = new Matrix4();
 const own = (s: Skeleton) => s as Skeleton & { [HELD]?: boolean };
@@ -19,15 +20,7 @@ function writeBones(s: Skeleton): boolean {
     const bone = s.bones[i];
     if (bone) offset.multiplyMatrices(bone.matrixWorld, s.boneInverses[i]);
     else offset.copy(s.boneInverses[i]);
-    const e = offset.elements;
-    const at = i * 16;
-    for (let k = 0; k < 16; k++) {
-      const v = Math.fround(e[k]);
-      if (out[at + k] !== v) {
-        out[at + k] = v;
-        changed = true;
-      }
-    }
+    if (storeMatrix(out, i * 16, offset.elements)) changed = true;
   }
   return changed;
 }
@@ -39,17 +32,15 @@ function writeBones(s: Skeleton): boolean {
  * about to be drawn are sent before the pass instead, and only when a bone has moved.
  */
 export class BoneUploads {
-  /** The first `count` are held; the array keeps its room from frame to frame. */
-  private readonly held: (Skeleton | undefined)[] = [];
-  private count = 0;
+  private readonly held = new FrameList<Skeleton>();
   /** Pictures sent in the last `send`. */
   sent = 0;
 
   /** Sends the bone pictures of these meshes; world matrices must be current. */
-  send(renderer: WebGLRenderer, meshes: readonly SkinnedMesh[]): void {
+  send(renderer: WebGLRenderer, meshes: FrameList<SkinnedMesh>): void {
     this.sent = 0;
     for (let i = 0; i < meshes.length; i++) {
-      const s = meshes[i].skeleton;
+      const s = meshes.at(i).skeleton;
       if (!s || own(s)[HELD]) continue;
       if (s.update !== heldUpdate) s.update = heldUpdate;
       const fresh = s.boneTexture === null;
@@ -61,17 +52,14 @@ export class BoneUploads {
         this.sent++;
       }
       own(s)[HELD] = true;
-      this.held[this.count++] = s;
+      this.held.push(s);
     }
   }
 
   /** After the frame is drawn: the skeletons update as three.js asks again. */
   release(): void {
     const held = this.held;
-    for (let i = 0; i < this.count; i++) {
-      own(held[i] as Skeleton)[HELD] = false;
-      held[i] = undefined;
-    }
-    this.count = 0;
+    for (let i = 0; i < held.length; i++) own(held.at(i))[HELD] = false;
+    held.clear();
   }
 }

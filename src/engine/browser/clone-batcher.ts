@@ -7,6 +7,7 @@ import {
   type Scene,
   StaticDrawUsage,
 } from 'three';
+import { FrameList, storeMatrix } from '../reused';
 
 /** The layer a batched clone moves to: no camera draws it, its batch draws it instead. */
 const BATCHED_LAYER = 31;
@@ -20,9 +21,8 @@ interface Joined {
 }
 
 interface Batch {
-  /** This regrouping's members are the first `count`; the array keeps its room between frames. */
-  members: Mesh[];
-  count: number;
+  /** This regrouping's members. */
+  readonly members: FrameList<Mesh>;
   drawn: InstancedMesh | null;
 }
 
@@ -73,7 +73,7 @@ export class CloneBatcher {
   };
 
   private readonly startBatch = (b: Batch): void => {
-    b.count = 0;
+    b.members.clear();
   };
 
   /** Takes a visible object into its batch, if it is a clone that can be drawn in one. */
@@ -87,10 +87,10 @@ export class CloneBatcher {
     const material = o.material as Material;
     let batch = byMaterial.get(material);
     if (!batch) {
-      batch = { members: [], count: 0, drawn: null };
+      batch = { members: new FrameList(), drawn: null };
       byMaterial.set(material, batch);
     }
-    batch.members[batch.count++] = o;
+    batch.members.push(o);
   };
 
   /** Draws this regrouping's batches, their matrices sent to the GPU only when one changed. */
@@ -122,9 +122,8 @@ export class CloneBatcher {
   private readonly finishBatch = (batch: Batch, material: Material): void => {
     const geometry = this.geometry as BufferGeometry;
     const frame = this.frame;
-    const n = batch.count;
-    // Let go of meshes no longer in the batch.
-    if (batch.members.length > n) batch.members.length = n;
+    const members = batch.members;
+    const n = members.length;
     if (n === 0) {
       // Nothing of this kind is shown any more: give its buffers back.
       if (batch.drawn) {
@@ -154,16 +153,13 @@ export class CloneBatcher {
     }
     drawn.visible = true;
     drawn.count = n;
-    drawn.renderOrder = batch.members[0].renderOrder;
+    drawn.renderOrder = members.at(0).renderOrder;
     // Trees stand still: most frames send nothing.
     const array = drawn.instanceMatrix.array as Float32Array;
     let changed = false;
     for (let i = 0; i < n; i++) {
-      const m = batch.members[i];
-      if (!sameMatrix(array, i * 16, m.matrixWorld.elements)) {
-        drawn.setMatrixAt(i, m.matrixWorld);
-        changed = true;
-      }
+      const m = members.at(i);
+      if (storeMatrix(array, i * 16, m.matrixWorld.elements)) changed = true;
       const joined = this.joined.get(m);
       if (joined) joined.frame = frame;
       else this.joined.set(m, { mask: m.layers.mask, frame });
@@ -190,10 +186,4 @@ export class CloneBatcher {
       }
     this.batches.clear();
   }
-}
-
-/** True when the 16 numbers at `offset` already hold the matrix (as 32-bit floats). */
-function sameMatrix(array: Float32Array, offset: number, e: ArrayLike<number>): boolean {
-  for (let k = 0; k < 16; k++) if (array[offset + k] !== Math.fround(e[k])) return false;
-  return true;
 }

@@ -1,14 +1,10 @@
 import {
   AmbientLight,
   Color,
-  type Light,
   LinearToneMapping,
   type Material,
-  type Mesh,
   NoToneMapping,
-  type Object3D,
   Scene,
-  type SkinnedMesh,
   SRGBColorSpace,
   Texture,
   Vector2,
@@ -26,6 +22,7 @@ import { BoneUploads } from './bone-uploads';
 import { CloneBatcher } from './clone-batcher';
 import { drawingBuffer, openContext, pixelRatio, softwareRendering } from './drawing-buffer';
 import { FrameGate } from './frame-gate';
+import { FrameWalk } from './frame-walk';
 import { updateMovedMatrices } from './moved-matrices';
 import { ParticleMesh } from './particles';
 import { ScreenTint } from './screen-tint';
@@ -53,11 +50,7 @@ export class Renderer {
   drawHook: DrawHook | null = null;
   private readonly culler = new OcclusionCuller();
   private readonly bones = new BoneUploads();
-  /** What this frame's walk found to draw: skinned meshes and lights. */
-  private readonly skinned: SkinnedMesh[] = [];
-  private readonly lights: Light[] = [];
-  private skinnedCount = 0;
-  private lightCount = 0;
+  private readonly walk: FrameWalk;
   private readonly ambient = new AmbientLight(0x333333, 1);
   private readonly size = new Vector2();
   private readonly clear = new Color();
@@ -95,6 +88,7 @@ export class Renderer {
     // World matrices are brought up to date once per frame, before the clones are batched.
     this.scene.matrixWorldAutoUpdate = false;
     this.batcher = new CloneBatcher(this.scene);
+    this.walk = new FrameWalk(this.culler, this.batcher);
     this.soft = new SoftLayer(this.scene);
     this.tint = new ScreenTint(this.three, canvas);
     this.backdrop = new BackdropLayer(this.three, this.scene);
@@ -194,26 +188,34 @@ export class Renderer {
     if (radius / (distance * tanHalf) >= 0.5) this.soft.add(view.mesh, this.centre);
   };
 
-  /**
-   * The frame's one walk over what is shown: hides what the globe hides, groups the clones
-   * and finds the skinned meshes and the lights.
-   */
-  private walk(o: Object3D): void {
-    if (!o.visible) return;
-    if ((o as Light).isLight) this.lights[this.lightCount++] = o as Light;
-    else if ((o as Mesh).isMesh && !this.culler.test(o)) {
-      if ((o as SkinnedMesh).isSkinnedMesh) this.skinned[this.skinnedCount++] = o as SkinnedMesh;
-      else this.batcher.consider(o);
-    }
-    const children = o.children;
-    for (let i = 0; i < children.length; i++) this.walk(children[i]);
-  }
-
   /** True when the GPU has room for another frame; a frame loop skips its frame otherwise. */
   ready(): boolean {
     return this.gate.ready();
   }
 
+  /**
+   * Draws a frame. What must come before what, and why:
+   * - The camera, its aspect and the clear colour first: the sky's key reads them.
+   * - Particles are stepped before the world matrices are made: a system seen playing for the
+   *   first time adds its mesh to the tree here. What the draw hook hides (the measuring
+   *   aid) is hidden before the walk, so that the walk passes over it.
+   * - The world matrices before anything reads one. The culling, the clones' batches, the
+   *   pick of soft particles, the sky's key and the bone pictures all do, and three.js makes
+   *   none of its own: the scene's automatic update is off.
+   * - The culler and the batcher begin before the walk, which tests each mesh against the
+   *   globe before it may join a batch or the skinned meshes, and skips what a hidden mesh
+   *   holds; the batches are finished (their members moved off the camera's layers) after it.
+   * - Soft particles are picked after the walk: one the globe hides is not drawn at all.
+   * - The sky's picture (drawn into the drawing buffer and copied) and the soft picture (into
+   *   a target of its own) are made before the frame's pass, which clears that buffer; the
+   *   haze goes to the sky once both are ready.
+   * - The bone pictures go up just before the pass, for the skinned meshes the walk found.
+   * - After the pass (even one that fails) every mesh moved to a layer of its own gets its
+   *   layers back; then what the culler hid shows again: outside the frame the scene stands as
+   *   scripts left it.
+   * - Only then may the compile-ahead run (it draws into a target of its own), and not before
+   *   the scene shown now has drawn its first frames.
+   */
   render(): void {
     const cam = this.prepare();
     if (!cam) return;
@@ -223,13 +225,7 @@ export class Renderer {
     updateMovedMatrices(this.scene);
     this.culler.begin(cam.three, this.app.occluder);
     this.batcher.begin();
-    // Filled by index and cut to length, not emptied: an array emptied to nothing gives its
-    // room back and grows again.
-    this.skinnedCount = 0;
-    this.lightCount = 0;
-    this.walk(this.scene);
-    if (this.skinned.length !== this.skinnedCount) this.skinned.length = this.skinnedCount;
-    if (this.lights.length !== this.lightCount) this.lights.length = this.lightCount;
+    this.walk.run(this.scene);
     this.batcher.finish();
     if (!this.placed) {
       // Read after the page has laid the canvas out anew, once per change.
@@ -246,14 +242,14 @@ export class Renderer {
         cam.three,
         this.size.x * this.three.getPixelRatio(),
         this.size.y * this.three.getPixelRatio(),
-        this.lights,
+        this.walk.lights,
       );
       // Over a sky, the haze goes down with it in one pass.
       if (this.backdrop.showing) {
         const haze = this.soft.handOver();
         if (haze) this.backdrop.setHaze(haze);
       }
-      this.bones.send(this.three, this.skinned);
+      this.bones.send(this.three, this.walk.skinned);
       this.three.render(this.scene, cam.three);
     } finally {
       this.bones.release();

@@ -14,6 +14,7 @@ import {
   type WebGLRenderer,
   WebGLRenderTarget,
 } from 'three';
+import type { FrameList } from '../reused';
 import { LayerMoves } from './layer-moves';
 
 /** The layer a softly drawn mesh moves to: the camera draws it only into the small picture. */
@@ -89,7 +90,7 @@ export class SoftLayer {
     camera: PerspectiveCamera,
     width: number,
     height: number,
-    lights: readonly Light[] = [],
+    lights: FrameList<Light>,
   ): void {
     const n = this.moves.count;
     this.quad.visible = n > 0;
@@ -97,7 +98,7 @@ export class SoftLayer {
     // The small picture's camera sees the frame's lights too, though nothing in it is lit:
     // a pass with other lights than the next would make three.js look up the program of
     // every lit material again.
-    for (let i = 0; i < lights.length; i++) lights[i].layers.enable(SOFT_LAYER);
+    for (let i = 0; i < lights.length; i++) lights.at(i).layers.enable(SOFT_LAYER);
     const w = Math.max(1, Math.ceil(width / SHRINK));
     const h = Math.max(1, Math.ceil(height / SHRINK));
     if (!this.target) this.target = new WebGLRenderTarget(w, h, { depthBuffer: false });
