@@ -195,8 +195,8 @@ export class BackdropLayer {
       this.relative.multiplyMatrices(camera.matrixWorldInverse, m.matrixWorld);
       const pos = m.geometry.getAttribute('position');
       if (!pos) return false;
-      for (let i = 0; i < pos.count; i++) {
-        p.fromBufferAttribute(pos, i).applyMatrix4(this.relative);
+      for (let v = 0; v < pos.count; v++) {
+        p.fromBufferAttribute(pos, v).applyMatrix4(this.relative);
         if (p.length() < limit) return false;
       }
     }
