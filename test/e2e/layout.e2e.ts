@@ -184,7 +184,11 @@ describe('the pages at the window sizes of a phone and a desktop', () => {
     await noScript.close();
   });
 
-  it.each([...SIZES, ['a phone held sideways', 844, 390] as [string, number, number]])(
+  it.each([...SIZES, ['a phone held sideways', 844, 390], ['a long phone held sideways', 880, 360]] as [
+    string,
+    number,
+    number,
+  ][])(
     'shows the menu\'s whole picture on %s (%i×%i), its title and "Start" in letters of 16 px or more',
     async (_what, width, height) => {
       const { page, log } = await openPage(browser, inject('baseUrl'));
@@ -201,15 +205,12 @@ describe('the pages at the window sizes of a phone and a desktop', () => {
         expect(b.bottom, `${name} bottom`).toBeLessThanOrEqual(screen.bottom);
       }
       const portrait = height >= width;
-      // The sky and the hills fill the window (a window wider than the design shows the
-      // page's grey at the sides, as it did).
-      if (width / height <= 1280 / 800) {
-        const sky = parts.root;
-        expect(sky.left).toBeLessThanOrEqual(0);
-        expect(sky.top).toBeLessThanOrEqual(0);
-        expect(sky.right).toBeGreaterThanOrEqual(width);
-        expect(sky.bottom).toBeGreaterThanOrEqual(height);
-      }
+      // The sky and the hills fill the window, however tall or wide.
+      const sky = parts.root;
+      expect(sky.left).toBeLessThanOrEqual(0);
+      expect(sky.top).toBeLessThanOrEqual(0);
+      expect(sky.right).toBeGreaterThanOrEqual(width);
+      expect(sky.bottom).toBeGreaterThanOrEqual(height);
       const text = await page.evaluate(() => {
         const box = (e: Element) => {
           const r = e.getBoundingClientRect();

@@ -53,6 +53,14 @@ const at = (x: number, y: number, z = 0): Vec3 => [CENTRE[0] + x, CENTRE[1] + y,
  * backdrop still fills the window.
  */
 export const MENU_BACKDROP_REACH = 0.96;
+/**
+ * A window wider than the design (a phone held sideways, up to 22 by 9) sees more to either
+ * side: the sky and the hills go on that far, so no clear colour shows beside them.
+ */
+export const MENU_BACKDROP_SIDE_REACH = 0.6;
+/** The picture's own half width; the hills step across it in 16. */
+const PICTURE_HALF_WIDTH = 0.4;
+const HILL_STEP = (2 * PICTURE_HALF_WIDTH) / 16;
 
 // Nearest first: the panel is opaque and depth-tested, so a pixel the hills or the globe
 // cover is then never shaded for the sky behind them (a software rasteriser pays for each).
@@ -60,6 +68,10 @@ function backdropHills(m: MeshBuilder): void {
   m.joint = 0;
   // Two ranges of hills, the nearer darker.
   const rnd = prng(0x4d3e1);
+  // The hills beside the picture draw from a source of their own, so those in it stay as
+  // they were.
+  const sideRnd = prng(0x4d3e2);
+  const sideSteps = Math.ceil((MENU_BACKDROP_SIDE_REACH - PICTURE_HALF_WIDTH) / HILL_STEP - 1e-9);
   const ranges: { hills: Vec3[][]; color: Vec3 }[] = [];
   for (const [base, height, color, z] of [
     [-0.12, 0.09, [0.42, 0.5, 0.62], -0.01],
@@ -67,17 +79,22 @@ function backdropHills(m: MeshBuilder): void {
   ] as [number, number, Vec3, number][]) {
     const steps = 16;
     const hills: Vec3[][] = [];
-    for (let i = 0; i < steps; i++) {
-      const x0 = -0.4 + (i / steps) * 0.8;
-      const x1 = -0.4 + ((i + 1) / steps) * 0.8;
-      const h0 = base + height * (0.5 + 0.5 * Math.sin(i * 0.9 + rnd()));
-      const h1 = base + height * (0.5 + 0.5 * Math.sin((i + 1) * 0.9 + rnd()));
+    const hill = (i: number, draw: () => number) => {
+      const x0 = -PICTURE_HALF_WIDTH + i * HILL_STEP;
+      const x1 = x0 + HILL_STEP;
+      const h0 = base + height * (0.5 + 0.5 * Math.sin(i * 0.9 + draw()));
+      const h1 = base + height * (0.5 + 0.5 * Math.sin((i + 1) * 0.9 + draw()));
       hills.push([
         at(x0, -MENU_BACKDROP_REACH, z),
         at(x1, -MENU_BACKDROP_REACH, z),
         at(x1, h1, z),
         at(x0, h0, z),
       ]);
+    };
+    for (let i = 0; i < steps; i++) hill(i, rnd);
+    for (let k = 1; k <= sideSteps; k++) {
+      hill(-k, sideRnd);
+      hill(steps - 1 + k, sideRnd);
     }
     ranges.push({ hills, color });
   }
@@ -88,18 +105,19 @@ function backdropHills(m: MeshBuilder): void {
 function backdropSky(m: MeshBuilder): void {
   m.joint = 0;
   const rows = 8;
+  const w = MENU_BACKDROP_SIDE_REACH;
   for (let k = 0; k < rows; k++) {
     const y0 = -0.24 + (k / rows) * 0.5;
     const y1 = -0.24 + ((k + 1) / rows) * 0.5;
     const t = k / (rows - 1);
     const c: Vec3 = [0.55 + 0.35 * t, 0.6 + 0.25 * t, 0.85 + 0.1 * t];
-    m.quad(at(-0.4, y0, -0.02), at(0.4, y0, -0.02), at(0.4, y1, -0.02), at(-0.4, y1, -0.02), c);
+    m.quad(at(-w, y0, -0.02), at(w, y0, -0.02), at(w, y1, -0.02), at(-w, y1, -0.02), c);
   }
   // Above the picture the sky keeps its top colour.
   const top = 0.26;
   const c: Vec3 = [0.9, 0.85, 0.95];
   const h = MENU_BACKDROP_REACH;
-  m.quad(at(-0.4, top, -0.02), at(0.4, top, -0.02), at(0.4, h, -0.02), at(-0.4, h, -0.02), c);
+  m.quad(at(-w, top, -0.02), at(w, top, -0.02), at(w, h, -0.02), at(-w, h, -0.02), c);
 }
 
 export function menuBackground(): Promise<Uint8Array> {
