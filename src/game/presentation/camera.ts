@@ -2,7 +2,7 @@ import type { Entity } from '../../engine/entity';
 import { registerScript, ScriptType } from '../../engine/script';
 import type { StringTAPEW } from '../controls/string-tapew';
 import { highestGround } from '../terrain/terrain';
-import { GLOBE_RADIUS } from '../world/globe';
+import { GLOBE_RADIUS } from '../world/globe-shader';
 import { world } from '../world/state';
 import { ARROW, ARROW_TURN, ARROW_ZOOM, placeOnOrbit } from './orbit';
 

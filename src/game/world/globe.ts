@@ -8,8 +8,6 @@ import { GLOBE_RADIUS, GLOBE_SHADER } from './globe-shader';
 import { GLOBAL, world } from './state';
 import { setUpTutorial, tutorialStep } from './tutorial';
 
-export { GLOBE_RADIUS };
-
 const q = new Quaternion();
 const sunDir: [number, number, number] = [0, 0, 1];
 

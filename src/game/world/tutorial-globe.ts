@@ -1,6 +1,7 @@
 import { registerScript } from '../../engine/script';
 import { IcoSphere } from '../terrain/icosphere';
-import { GLOBE_RADIUS, Globe } from './globe';
+import { Globe } from './globe';
+import { GLOBE_RADIUS } from './globe-shader';
 import { holdTutorialTribe, linearTutorialStep, setUpLinearTutorial } from './linear-tutorial';
 import { world } from './state';
 
